@@ -1,0 +1,7 @@
+import React from 'react';
+import { View } from 'react-native';
+
+/** Built in a later issue. */
+export function MapPage(): React.JSX.Element {
+  return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} testID="MapPage" />;
+}

@@ -1,0 +1,2 @@
+/** The home lists; built with the home feed. */
+export class HomeController {}

@@ -1,0 +1,73 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+export interface LatLngBounds {
+  southWest: LatLng;
+  northEast: LatLng;
+}
+
+export interface CameraPosition {
+  target: LatLng;
+  zoom: number;
+  bearing?: number;
+  tilt?: number;
+}
+
+/** A prepared pin: PNG bytes as a data URI, or the map view's own default marker. */
+export type PinPicture =
+  { kind: 'default' } | { kind: 'png'; uri: string; width: number; height: number };
+
+export const defaultPin: PinPicture = { kind: 'default' };
+
+/** One pin on a map. The tap runs only `onTap`: no centring, no info window. */
+export interface Marker {
+  id: string;
+  position: LatLng;
+  picture: PinPicture;
+  /** Fraction of the picture; the tip at the middle of the bottom edge is { x: 0.5, y: 1 }. */
+  anchor: { x: number; y: number };
+  opacity: number;
+  draggable: boolean;
+  flat: boolean;
+  rotation: number;
+  zIndex: number;
+  visible: boolean;
+  consumeTapEvents: boolean;
+  onTap: () => void;
+}
+
+/** What pages do with a map once it is created. */
+export interface MapController {
+  moveCamera(camera: CameraPosition): void;
+  getVisibleRegion(): Promise<LatLngBounds>;
+}
+
+export interface MapViewProps {
+  style?: StyleProp<ViewStyle>;
+  initialCamera: CameraPosition;
+  /** The camera centre may not leave this box. */
+  cameraTargetBounds?: LatLngBounds;
+  markers: readonly Marker[];
+  scrollGesturesEnabled?: boolean;
+  zoomGesturesEnabled?: boolean;
+  rotateGesturesEnabled?: boolean;
+  tiltGesturesEnabled?: boolean;
+  zoomControlsEnabled?: boolean;
+  compassEnabled?: boolean;
+  mapToolbarEnabled?: boolean;
+  myLocationEnabled?: boolean;
+  myLocationButtonEnabled?: boolean;
+  buildingsEnabled?: boolean;
+  onMapCreated?: (controller: MapController) => void;
+  /** Every step of a camera move, with the current centre. */
+  onCameraMove?: (target: LatLng) => void;
+  /** The camera came to rest. */
+  onCameraIdle?: () => void;
+  /** A tap on the map, not on a pin. */
+  onTap?: (position: LatLng) => void;
+  testID?: string;
+}

@@ -1,0 +1,84 @@
+import { RecordError } from './RecordError';
+
+/** A decoded JSON object. */
+export type JsonMap = Record<string, unknown>;
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function broken(key: string, rule: string): RecordError {
+  return new RecordError(`"${key}": ${rule}`);
+}
+
+function present(map: JsonMap, key: string): boolean {
+  return map[key] !== undefined && map[key] !== null;
+}
+
+export function asMap(value: unknown, what: string): JsonMap {
+  if (!isJsonMap(value)) throw new RecordError(`${what}: an object is required`);
+  return value;
+}
+
+export function requireInt(map: JsonMap, key: string): number {
+  const value = map[key];
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw broken(key, 'a whole number is required');
+  }
+  return value;
+}
+
+export function optionalInt(map: JsonMap, key: string): number | undefined {
+  return present(map, key) ? requireInt(map, key) : undefined;
+}
+
+/** A whole or real JSON number, kept as a real. */
+export function requireReal(map: JsonMap, key: string): number {
+  const value = map[key];
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw broken(key, 'a number is required');
+  }
+  return value;
+}
+
+export function requireString(map: JsonMap, key: string): string {
+  const value = map[key];
+  if (typeof value !== 'string') throw broken(key, 'a text is required');
+  return value;
+}
+
+export function optionalString(map: JsonMap, key: string): string | undefined {
+  return present(map, key) ? requireString(map, key) : undefined;
+}
+
+export function requireBool(map: JsonMap, key: string): boolean {
+  const value = map[key];
+  if (typeof value !== 'boolean') throw broken(key, 'true or false is required');
+  return value;
+}
+
+export function requireMap(map: JsonMap, key: string): JsonMap {
+  const value = map[key];
+  if (!isJsonMap(value)) throw broken(key, 'an object is required');
+  return value;
+}
+
+export function optionalMap(map: JsonMap, key: string): JsonMap | undefined {
+  return present(map, key) ? requireMap(map, key) : undefined;
+}
+
+export function requireList(map: JsonMap, key: string): readonly unknown[] {
+  const value = map[key];
+  if (!Array.isArray(value)) throw broken(key, 'a list is required');
+  return value;
+}
+
+export function optionalList(map: JsonMap, key: string): readonly unknown[] | undefined {
+  return present(map, key) ? requireList(map, key) : undefined;
+}
+
+/** Converts every element of a JSON array, in order; each must be an object. */
+export function mapObjects<T>(list: unknown, what: string, convert: (map: JsonMap) => T): T[] {
+  if (!Array.isArray(list)) throw new RecordError(`${what}: a list is required`);
+  return list.map((element, index) => convert(asMap(element, `${what}[${index}]`)));
+}

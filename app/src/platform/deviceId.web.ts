@@ -1,0 +1,34 @@
+import type { DeviceIdSource } from './deviceId';
+import { swappable } from './swappable';
+
+export type { DeviceIdSource } from './deviceId';
+
+const storageKey = 'senzo.deviceId';
+
+function randomId(): string {
+  if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') {
+    return crypto.randomUUID();
+  }
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** A browser has no device id: a random one is kept in its storage. */
+export const browserDeviceId: DeviceIdSource = {
+  async getDeviceId() {
+    try {
+      const kept = localStorage.getItem(storageKey);
+      if (kept) return kept;
+      const id = randomId();
+      localStorage.setItem(storageKey, id);
+      return id;
+    } catch {
+      return undefined;
+    }
+  },
+};
+
+const slot = swappable(browserDeviceId);
+export const deviceId = slot.service;
+export const setDeviceId = slot.set;

@@ -1,0 +1,45 @@
+import { Asset } from 'expo-asset';
+import type { AssetSource, ImageScaler } from './imageScaler';
+import { scaledWidth } from './scaledWidth';
+import { swappable } from './swappable';
+
+export type { AssetSource, ImageScaler, ScaledPicture } from './imageScaler';
+
+function sourceUri(asset: AssetSource): string {
+  return typeof asset === 'object' ? asset.uri : Asset.fromModule(asset).uri;
+}
+
+function load(asset: AssetSource): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const image = new Image();
+    image.onload = () => resolve(image);
+    image.onerror = () => reject(new Error('the picture could not be decoded'));
+    image.src = sourceUri(asset);
+  });
+}
+
+export const canvasImageScaler: ImageScaler = {
+  async size(asset) {
+    const image = await load(asset);
+    return { width: image.naturalWidth, height: image.naturalHeight };
+  },
+  async toPng(asset, width, height) {
+    const image = await load(asset);
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no drawing context');
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(image, 0, 0, width, height);
+    return canvas.toDataURL('image/png');
+  },
+  async scalePngToHeight(asset, height) {
+    const width = scaledWidth(await this.size(asset), height);
+    return { uri: await this.toPng(asset, width, height), width, height };
+  },
+};
+
+const slot = swappable(canvasImageScaler);
+export const imageScaler = slot.service;
+export const setImageScaler = slot.set;

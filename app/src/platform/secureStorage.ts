@@ -1,0 +1,56 @@
+import * as SecureStore from 'expo-secure-store';
+import { swappable } from './swappable';
+
+/** Text entries by key in the device's secure storage. */
+export interface SecureStorage {
+  readAll(): Promise<Record<string, string>>;
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+// The store cannot list its entries, so the keys written are kept in one entry of their own.
+const indexKey = 'senzo.keys';
+
+async function keys(): Promise<string[]> {
+  const text = await SecureStore.getItemAsync(indexKey);
+  if (!text) return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? list.filter((k): k is string => typeof k === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+async function saveKeys(list: string[]): Promise<void> {
+  await SecureStore.setItemAsync(indexKey, JSON.stringify(list));
+}
+
+const expoSecureStorage: SecureStorage = {
+  async readAll() {
+    const entries: Record<string, string> = {};
+    for (const key of await keys()) {
+      const value = await SecureStore.getItemAsync(key);
+      if (value !== null) entries[key] = value;
+    }
+    return entries;
+  },
+  async read(key) {
+    return (await SecureStore.getItemAsync(key)) ?? undefined;
+  },
+  async write(key, value) {
+    await SecureStore.setItemAsync(key, value);
+    const list = await keys();
+    if (!list.includes(key)) await saveKeys([...list, key]);
+  },
+  async remove(key) {
+    await SecureStore.deleteItemAsync(key);
+    const list = await keys();
+    if (list.includes(key)) await saveKeys(list.filter((k) => k !== key));
+  },
+};
+
+const slot = swappable(expoSecureStorage);
+export const secureStorage = slot.service;
+export const setSecureStorage = slot.set;

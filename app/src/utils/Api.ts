@@ -1,0 +1,118 @@
+import { config } from '../config';
+import { UserController } from '../controller/UserController';
+import { Nav } from '../core/navigation';
+import { registry } from '../core/registry';
+import {
+  addSessionFields,
+  decodeBody,
+  isJsonObject,
+  logWithout,
+  serviceErrorButton,
+  serviceErrorTitle,
+  type JsonObject,
+  type ServiceSettings,
+} from './ApiCaller';
+import { dialog } from './dialogs';
+import { numberText, type ParamScalar, type ParamValue, type Params } from './queryEncoding';
+
+/** A picture on the device, sent as a file part. */
+export class UploadFile {
+  constructor(readonly uri: string) {}
+}
+
+export type UploadValue = ParamValue | UploadFile;
+export type UploadParams = Map<string, UploadValue>;
+
+export const uploadPath = '/user/details';
+export const uploadFileName = 'image.jpg';
+export const uploadPartType = 'multipart/form-data';
+export const uploadTimeoutMs = 15_000;
+export const uploadErrorText = 'errore';
+
+export interface UploadSettings extends ServiceSettings {
+  timeoutMs?: number;
+}
+
+function scalarText(value: ParamScalar): string {
+  return typeof value === 'number' ? numberText(value) : value;
+}
+
+async function readFile(uri: string): Promise<Blob> {
+  const bytes = await (await fetch(uri)).blob();
+  return new Blob([bytes], { type: uploadPartType });
+}
+
+/** The client of the one file upload: the profile details with their picture. */
+export class Api {
+  private readonly userController: UserController;
+  private readonly baseUrl: string;
+  private readonly apiKey: string;
+  private readonly timeoutMs: number;
+
+  constructor(settings: UploadSettings = {}) {
+    this.userController = registry.find(UserController);
+    this.baseUrl = settings.baseUrl ?? config.apiBaseUrl;
+    this.apiKey = settings.apiKey ?? config.apiKey;
+    this.timeoutMs = settings.timeoutMs ?? uploadTimeoutMs;
+  }
+
+  /** Resolves to the decoded object of a status-200 reply, else to none. Never rejects. */
+  async apiCallWithFile(params: UploadParams): Promise<JsonObject | undefined> {
+    const log = (line: string) => logWithout(this.apiKey, line);
+    const session: Params = new Map();
+    addSessionFields(session, this.apiKey, this.userController);
+    for (const [key, value] of session) params.set(key, value);
+
+    log('[API CALL][send] ' + uploadPath);
+    const timeout = new AbortController();
+    const timer = setTimeout(() => timeout.abort(), this.timeoutMs);
+    let status: number | null = null;
+    let logged = false;
+    try {
+      const body = new FormData();
+      for (const [key, value] of params) {
+        if (value instanceof UploadFile) {
+          body.append(key, await readFile(value.uri), uploadFileName);
+        } else if (Array.isArray(value)) {
+          for (const element of value as readonly ParamScalar[]) {
+            body.append(key, scalarText(element));
+          }
+        } else {
+          const scalar = value as ParamScalar | null | undefined;
+          body.append(key, scalar === null || scalar === undefined ? '' : scalarText(scalar));
+        }
+      }
+      const response = await fetch(this.baseUrl + uploadPath, {
+        method: 'POST',
+        body,
+        signal: timeout.signal,
+      });
+      status = response.status;
+      const text = await response.text();
+      log('[API CALL][resp] ' + uploadPath + ' (' + status + ')');
+      logged = true;
+      if (status === 200) {
+        const data = decodeBody(response.headers.get('content-type'), text);
+        if (data === undefined || isJsonObject(data)) return data;
+      }
+    } catch {
+      if (!logged) log('[API CALL][resp] ' + uploadPath + ' (' + status + ')');
+    } finally {
+      clearTimeout(timer);
+    }
+    this.showUploadError();
+    return undefined;
+  }
+
+  private showUploadError(): void {
+    try {
+      Nav.showDialog(
+        dialog(serviceErrorTitle, uploadErrorText, serviceErrorButton, () =>
+          Nav.closeOverlaysAndBack(),
+        ),
+      ).catch(() => {});
+    } catch {
+      // navigation not ready: nothing to show the dialog on
+    }
+  }
+}

@@ -1,0 +1,115 @@
+/**
+ * @jest-environment ./src/utils/__tests__/support/nodeFetchEnvironment.cjs
+ */
+import type { ReactElement } from 'react';
+import { UserController } from '../../controller/UserController';
+import { captureDebugLog } from '../../core/debugLog';
+import { registry } from '../../core/registry';
+import { Authentication } from '../../models/Authentication';
+import { Api, UploadFile, type UploadParams, type UploadValue } from '../Api';
+import { dialogContent } from './support/dialogContent';
+import { latin1, startLocalServer, useNodeFetch, type LocalServer } from './support/localServer';
+import { installRecordingNavigation } from './support/recordingNavigation';
+
+const apiKey = 'k3y-0123456789abcdefghijklmnopq';
+const picture = new UploadFile('data:image/jpeg;base64,/9j/AAEC');
+
+let server: LocalServer;
+let user: UserController;
+let nav: ReturnType<typeof installRecordingNavigation>;
+let log: ReturnType<typeof captureDebugLog>;
+
+function upload(params: UploadParams, timeoutMs?: number) {
+  return new Api({ baseUrl: server.baseUrl, apiKey, timeoutMs }).apiCallWithFile(params);
+}
+
+/** The parts of a multipart body: name, file name, content type and content. */
+function parts(contentType: string | string[] | undefined, body: Uint8Array) {
+  const boundary = /boundary=(.+)$/.exec(String(contentType))?.[1];
+  if (!boundary) throw new Error('no boundary');
+  return latin1(body)
+    .split(`--${boundary}`)
+    .slice(1, -1)
+    .map((raw) => {
+      const [head = '', ...rest] = raw.split('\r\n\r\n');
+      const content = rest.join('\r\n\r\n').replace(/\r\n$/, '');
+      return {
+        name: /name="([^"]*)"/.exec(head)?.[1],
+        filename: /filename="([^"]*)"/.exec(head)?.[1],
+        type: /content-type: *(.+)/i.exec(head)?.[1]?.trim(),
+        content,
+      };
+    });
+}
+
+beforeAll(async () => {
+  useNodeFetch();
+  server = await startLocalServer();
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  registry.reset();
+  user = registry.put(UserController, new UserController());
+  user.authentication = Authentication.fromJson({ authcode: 'ac', user: { user_id: 8 } });
+  user.isLoggedIn.value = true;
+  nav = installRecordingNavigation();
+  log = captureDebugLog();
+});
+
+afterEach(() => log.stop());
+
+it('sends the fields and the picture as a multipart POST and returns the reply', async () => {
+  server.respond(() => ({ status: 200, body: { user: { user_id: 8 } } }));
+  const params: UploadParams = new Map<string, UploadValue>([
+    ['nickname', 'Giulia'],
+    ['profile_image', picture],
+  ]);
+  await expect(upload(params)).resolves.toEqual({ user: { user_id: 8 } });
+
+  const [request] = server.requests;
+  expect(request?.method).toBe('POST');
+  expect(request?.url).toBe('/api/user/details');
+  expect(parts(request?.headers['content-type'], request?.body ?? new Uint8Array())).toEqual([
+    { name: 'nickname', filename: undefined, type: undefined, content: 'Giulia' },
+    {
+      name: 'profile_image',
+      filename: 'image.jpg',
+      type: 'multipart/form-data',
+      content: latin1(Uint8Array.from(atob('/9j/AAEC'), (c) => c.charCodeAt(0))),
+    },
+    { name: 'apikey', filename: undefined, type: undefined, content: apiKey },
+    { name: 'user_id', filename: undefined, type: undefined, content: '8' },
+    { name: 'authcode', filename: undefined, type: undefined, content: 'ac' },
+  ]);
+  expect(log.lines).toEqual([
+    '[API CALL][send] /user/details',
+    '[API CALL][resp] /user/details (200)',
+  ]);
+  expect(nav.events).toEqual([]);
+});
+
+describe('a failed upload shows "errore" and leaves the editor', () => {
+  it.each([
+    ['a 500 reply', 500, undefined, '500'],
+    ['a 404 reply', 404, undefined, '404'],
+    ['a time-out', 200, 50, 'null'],
+  ])('%s', async (_name, status, timeoutMs, logged) => {
+    server.respond(() =>
+      timeoutMs === undefined ? { status, body: { message: 'no' } } : new Promise(() => undefined),
+    );
+    await expect(upload(new Map([['profile_image', picture]]), timeoutMs)).resolves.toBeUndefined();
+    expect(log.lines).toEqual([
+      '[API CALL][send] /user/details',
+      `[API CALL][resp] /user/details (${logged})`,
+    ]);
+    const dialogs = nav.dialogs();
+    expect(dialogs).toHaveLength(1);
+    const content = dialogContent(dialogs[0] as ReactElement);
+    expect(content.texts).toEqual(['Attenzione', 'errore', 'Ok!']);
+    content.press('Ok!');
+    expect(nav.events.slice(1)).toEqual([{ kind: 'closeOverlays' }, { kind: 'back' }]);
+  });
+});

@@ -1,3 +1,5 @@
+import type { LatLng, MapController } from '../platform/mapViewTypes';
+
 /**
  * Every page opened through the navigation layer, with the parameters it takes.
  * A page's route name is "/" followed by its key here.
@@ -12,11 +14,10 @@ export type PageParams = {
   SuggestPlacePage: undefined;
   FiltersPage: undefined;
   MapSearchPage: {
-    moveCameraTo: (
-      mapController: unknown,
-      coordinate: { latitude: number; longitude: number },
-    ) => void;
-    mapController: unknown;
+    /** Waits for the map, then centres it on the coordinate at zoom 12. */
+    moveCameraTo: (mapController: Promise<MapController>, coordinate: LatLng) => Promise<void>;
+    /** The map page's map, available once its view is created. */
+    mapController: Promise<MapController>;
   };
 };
 

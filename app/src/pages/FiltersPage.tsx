@@ -1,7 +1,159 @@
 import React from 'react';
-import { View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+import { TagsController } from '../controller/TagsController';
+import { Nav } from '../core/navigation';
+import { registry } from '../core/registry';
+import { useObservable } from '../core/useObservable';
+import { appBarStandard } from '../utils/appBarStandard';
+import { colors, regularText } from '../utils/style';
+import { FilterTitle } from '../widget/FilterTitle';
+import { GreyButtonWidget } from '../widget/GreyButtonWidget';
+import { SelectableRatingChip } from '../widget/SelectableRatingChip';
+import { SelectableTagChip } from '../widget/SelectableTagChip';
 
-/** Built in a later issue. */
-export function FiltersPage(): React.JSX.Element {
-  return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} testID="FiltersPage" />;
+export const filtersTexts = {
+  title: 'Filtri',
+  categories: 'Categorie',
+  minimumScore: 'Senzoscore minimo',
+  afc: "Alimentazione Fuori Casa dell'AIC",
+  afcOnly: 'Solo locali AFC',
+  apply: 'Filtra',
+  clear: 'Cancella filtri',
+} as const;
+
+/** The minimum scores offered, in the order shown. */
+export const scoreChoices = [
+  { label: 'Tutti', value: 0.0, showStar: false },
+  { label: '3,5', value: 3.5, showStar: true },
+  { label: '4', value: 4.0, showStar: true },
+  { label: '4,5', value: 4.5, showStar: true },
+] as const;
+
+function CheckBox({
+  checked,
+  onChange,
+}: {
+  checked: boolean;
+  onChange: (value: boolean) => void;
+}): React.JSX.Element {
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+      accessibilityLabel={filtersTexts.afcOnly}
+      onPress={() => onChange(!checked)}
+      testID="afc-checkbox"
+      style={styles.checkBox}
+    >
+      {checked ? (
+        <Svg width={20} height={20} viewBox="0 0 20 20">
+          <Path
+            d="M4 10.5 L8.2 14.5 L16 5.5"
+            stroke={colors.ink}
+            strokeWidth={2.4}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+            fill="none"
+          />
+        </Svg>
+      ) : null}
+    </Pressable>
+  );
 }
+
+/** Where the user changes the map's filters; every change is kept at once. */
+export function FiltersPage(): React.JSX.Element {
+  const tagsController = registry.find(TagsController);
+  const selectedTagIds = useObservable(tagsController.selectedTagIds);
+  const minScore = useObservable(tagsController.minScore);
+  const afcOnly = useObservable(tagsController.afcOnly);
+
+  const clearFilters = (): void => {
+    tagsController.selectedTagIds.value = [];
+    tagsController.toggleAFCOnly(false);
+    tagsController.setMinimumScore(0.0);
+    Nav.back();
+  };
+
+  return (
+    <View style={styles.page} testID="FiltersPage">
+      {appBarStandard(filtersTexts.title)}
+      <ScrollView contentContainerStyle={styles.column}>
+        <FilterTitle title={filtersTexts.categories} topSpacing={0} />
+        <View style={styles.tagChips}>
+          {tagsController.tags.map((tag) => (
+            <SelectableTagChip
+              key={tag.id}
+              tag={tag}
+              isSelected={selectedTagIds.includes(String(tag.id))}
+              onTap={() => tagsController.toggleTagFilter(tag)}
+            />
+          ))}
+        </View>
+
+        <FilterTitle title={filtersTexts.minimumScore} topSpacing={20} />
+        <View style={styles.scoreChips}>
+          {scoreChoices.map((choice) => (
+            <SelectableRatingChip
+              key={choice.label}
+              label={choice.label}
+              showStar={choice.showStar}
+              isSelected={minScore === choice.value}
+              onTap={() => tagsController.setMinimumScore(choice.value)}
+            />
+          ))}
+        </View>
+
+        <FilterTitle title={filtersTexts.afc} topSpacing={20} />
+        <View style={styles.afcRow}>
+          <CheckBox checked={afcOnly} onChange={(value) => tagsController.toggleAFCOnly(value)} />
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => tagsController.toggleAFCOnly(!tagsController.afcOnly.value)}
+            style={styles.afcText}
+          >
+            <Text style={regularText(16)}>{filtersTexts.afcOnly}</Text>
+          </Pressable>
+        </View>
+
+        <GreyButtonWidget
+          label={filtersTexts.apply}
+          action={() => Nav.back()}
+          style={styles.apply}
+          testID="filters-apply"
+        />
+        <Pressable
+          accessibilityRole="button"
+          onPress={clearFilters}
+          style={styles.clear}
+          testID="filters-clear"
+        >
+          <Text style={[regularText(18), styles.underlined]}>{filtersTexts.clear}</Text>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  column: { paddingHorizontal: 20, paddingBottom: 40 },
+  tagChips: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  scoreChips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, rowGap: 5 },
+  afcRow: { flexDirection: 'row', alignItems: 'center' },
+  checkBox: {
+    width: 30,
+    height: 30,
+    borderWidth: 1.5,
+    borderColor: colors.ink,
+    borderRadius: 7,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  afcText: { marginLeft: 5, paddingVertical: 8 },
+  apply: { marginTop: 30, alignSelf: 'stretch' },
+  clear: { marginTop: 5, alignSelf: 'center', paddingVertical: 8 },
+  underlined: { textDecorationLine: 'underline' },
+});

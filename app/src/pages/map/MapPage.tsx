@@ -1,7 +1,370 @@
-import React from 'react';
-import { View } from 'react-native';
+import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import React, { useEffect, useReducer, useRef, useState } from 'react';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useSharedValue } from 'react-native-reanimated';
+import { GeolocationController } from '../../controller/GeolocationController';
+import { PlacesController } from '../../controller/PlacesController';
+import { TagsController } from '../../controller/TagsController';
+import { debugLog } from '../../core/debugLog';
+import { Nav } from '../../core/navigation';
+import { registry } from '../../core/registry';
+import { useObservable } from '../../core/useObservable';
+import type { PlacePreview } from '../../models/place/PlacePreview';
+import { haptics } from '../../platform/haptics';
+import { MapView } from '../../platform/MapView';
+import type { LatLng, LatLngBounds, MapController, Marker } from '../../platform/mapViewTypes';
+import { ApiCaller } from '../../utils/ApiCaller';
+import { realText, type ParamValue } from '../../utils/queryEncoding';
+import { boldText, colors, regularText, softShadow } from '../../utils/style';
+import { PlaceWidget } from '../../widget/PlaceWidget';
+import { searchTexts } from './MapSearchPage';
 
-/** Built in a later issue. */
-export function MapPage(): React.JSX.Element {
-  return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} testID="MapPage" />;
+export const mapTexts = {
+  searchHint: searchTexts.hint,
+  filters: 'Filtri',
+  panelHeader: 'Vedi elenco locali',
+} as const;
+
+/** Where the map opens without a device position. */
+export const rome: LatLng = { latitude: 41.902782, longitude: 12.496366 };
+
+/** The map's centre stays inside this box. */
+export const italyCameraBox: LatLngBounds = {
+  southWest: { latitude: 36.217694, longitude: 6.176785 },
+  northEast: { latitude: 47.260227, longitude: 20.152665 },
+};
+
+export const mapZoom = 12;
+export const panelCollapsedHeight = 285;
+export const panelOpenHeight = 1000;
+/** Space between the preview card and the bottom, with the panel shown and hidden. */
+export const cardBottomWithPanel = 300;
+export const cardBottomWithoutPanel = 220;
+
+/** "Filtri", or "Filtri (n)" with n active filters. */
+export function filtersLabel(activeFilters: number): string {
+  return activeFilters === 0 ? mapTexts.filters : `${mapTexts.filters} (${activeFilters})`;
 }
+
+/** Waits for the map, then centres it on the coordinate at once. */
+export async function moveCameraTo(
+  mapController: Promise<MapController>,
+  coordinate: LatLng,
+): Promise<void> {
+  const controller = await mapController;
+  controller.moveCamera({ target: coordinate, zoom: mapZoom, bearing: 0, tilt: 0 });
+}
+
+interface PendingMap {
+  promise: Promise<MapController>;
+  resolve: (controller: MapController) => void;
+}
+
+function pendingMap(): PendingMap {
+  let resolve: (controller: MapController) => void = () => undefined;
+  const promise = new Promise<MapController>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
+/** Copy of the pins with the pin of `place` given another picture, when it is on the map. */
+function withPicture(
+  markers: ReadonlyMap<string, Marker>,
+  place: PlacePreview,
+  picture: Marker['picture'],
+): Map<string, Marker> {
+  const next = new Map(markers);
+  const id = String(place.placeId);
+  const marker = next.get(id);
+  if (marker) next.set(id, { ...marker, picture });
+  return next;
+}
+
+export interface MapPageProps {
+  /** The page's own service client; a new one unless a test gives one. */
+  apiCaller?: ApiCaller;
+}
+
+/** The "Locali" tab: the places of the visible area as pins and as a list. */
+export function MapPage({ apiCaller }: MapPageProps): React.JSX.Element {
+  const geolocation = registry.find(GeolocationController);
+  const tagsController = registry.find(TagsController);
+  const [api] = useState(() => apiCaller ?? new ApiCaller());
+  const [map] = useState(pendingMap);
+  const [initialTarget] = useState<LatLng>(() => {
+    const positionType = geolocation.positionType.value;
+    if (positionType === '') return rome;
+    debugLog('Position type: ' + positionType);
+    return { latitude: geolocation.latitude.value, longitude: geolocation.longitude.value };
+  });
+  const cameraTarget = useRef<LatLng>(initialTarget);
+  const markers = useRef<ReadonlyMap<string, Marker>>(new Map());
+  const placeCards = useRef<readonly PlacePreview[]>([]);
+  const selectedPlace = useRef<PlacePreview | null>(null);
+  const panelVisible = useRef(true);
+  const panelController = useRef<BottomSheet>(null);
+  // 0 collapsed … 1 fully open.
+  const panelPosition = useSharedValue(0);
+  const isMounted = useRef(true);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  const window = useWindowDimensions();
+  const [pageHeight, setPageHeight] = useState(window.height);
+
+  useObservable(tagsController.selectedTagIds);
+  useObservable(tagsController.minScore);
+  useObservable(tagsController.afcOnly);
+
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  const handleMarkerTap = (place: PlacePreview): void => {
+    haptics.selectionClick().catch(() => {});
+    let next: ReadonlyMap<string, Marker> = markers.current;
+    const previous = selectedPlace.current;
+    if (previous && next.has(String(previous.placeId))) {
+      debugLog('Rimuovo il precedente pin selezionato');
+      next = withPicture(next, previous, geolocation.pin(previous));
+    }
+    next = withPicture(next, place, geolocation.pinSelected(place));
+    markers.current = next;
+    selectedPlace.current = place;
+    redraw();
+  };
+
+  const clearSelection = (): void => {
+    const previous = selectedPlace.current;
+    if (previous)
+      markers.current = withPicture(markers.current, previous, geolocation.pin(previous));
+    selectedPlace.current = null;
+    redraw();
+  };
+
+  const getMarker = async (): Promise<void> => {
+    const controller = await map.promise;
+    let region: LatLngBounds;
+    try {
+      region = await controller.getVisibleRegion();
+    } catch {
+      return;
+    }
+    const target = cameraTarget.current;
+    const params = new Map<string, ParamValue>([
+      ['latitude', realText(target.latitude)],
+      ['longitude', realText(target.longitude)],
+      ['latitude_min', realText(region.southWest.latitude)],
+      ['latitude_max', realText(region.northEast.latitude)],
+      ['longitude_min', realText(region.southWest.longitude)],
+      ['longitude_max', realText(region.northEast.longitude)],
+      ['max_results', '100'],
+      ['is_certified_only', tagsController.afcOnly.value ? '1' : '0'],
+      ['tags[]', [...tagsController.selectedTagIds.value]],
+      ['minimum_score', realText(tagsController.minScore.value)],
+    ]);
+    const reply = await api.callApi('/places/nearby', { params });
+    if (!reply || !isMounted.current) return;
+    let places: PlacePreview[];
+    try {
+      places = PlacesController.jsonPlacesToObjects(reply.places);
+    } catch {
+      return;
+    }
+    const pins = new Map<string, Marker>();
+    for (const place of places) {
+      pins.set(
+        String(place.placeId),
+        geolocation.placeToMarker(place, () => handleMarkerTap(place), selectedPlace.current),
+      );
+    }
+    markers.current = pins;
+    placeCards.current = places;
+    panelVisible.current = places.length > 0;
+    redraw();
+  };
+
+  const handleMapCreated = (controller: MapController): void => {
+    map.resolve(controller);
+    void getMarker();
+  };
+
+  const openSearch = async (): Promise<void> => {
+    await Nav.push('MapSearchPage', { moveCameraTo, mapController: map.promise });
+    if (isMounted.current) clearSelection();
+  };
+
+  const openFilters = async (): Promise<void> => {
+    selectedPlace.current = null;
+    redraw();
+    await Nav.push('FiltersPage');
+    if (!isMounted.current) return;
+    redraw();
+    void getMarker();
+  };
+
+  const togglePanel = (): void => {
+    if (panelPosition.value <= 0.5) panelController.current?.snapToIndex(1);
+    else panelController.current?.snapToIndex(0);
+  };
+
+  const selected = selectedPlace.current;
+  const openHeight = Math.max(panelCollapsedHeight, Math.min(panelOpenHeight, pageHeight));
+  const markerList = [...markers.current.values()];
+
+  return (
+    <GestureHandlerRootView
+      style={styles.page}
+      onLayout={(event: LayoutChangeEvent) => setPageHeight(event.nativeEvent.layout.height)}
+      testID="MapPage"
+    >
+      <MapView
+        style={StyleSheet.absoluteFill}
+        initialCamera={{ target: initialTarget, zoom: mapZoom, bearing: 0, tilt: 0 }}
+        cameraTargetBounds={italyCameraBox}
+        markers={markerList}
+        scrollGesturesEnabled
+        zoomGesturesEnabled
+        rotateGesturesEnabled
+        tiltGesturesEnabled
+        zoomControlsEnabled
+        compassEnabled={false}
+        mapToolbarEnabled
+        myLocationEnabled
+        myLocationButtonEnabled={false}
+        buildingsEnabled
+        onMapCreated={handleMapCreated}
+        onCameraMove={(target) => {
+          cameraTarget.current = target;
+        }}
+        onCameraIdle={() => void getMarker()}
+        onTap={clearSelection}
+      />
+
+      <View style={styles.top} pointerEvents="box-none">
+        <Pressable
+          accessibilityRole="search"
+          onPress={() => void openSearch()}
+          style={styles.searchBox}
+          testID="map-search-box"
+        >
+          <Text style={styles.searchHint} numberOfLines={1}>
+            {mapTexts.searchHint}
+          </Text>
+          <Image
+            source={require('../../../asset/images/search.png')}
+            style={styles.searchPicture}
+            resizeMode="contain"
+          />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void openFilters()}
+          style={styles.filtersButton}
+          testID="map-filters-button"
+        >
+          <Text style={boldText(16)}>{filtersLabel(tagsController.activeFilterCount())}</Text>
+        </Pressable>
+      </View>
+
+      {selected ? (
+        <View
+          style={[
+            styles.previewCard,
+            { bottom: panelVisible.current ? cardBottomWithPanel : cardBottomWithoutPanel },
+          ]}
+          testID="map-preview-card"
+        >
+          <PlaceWidget place={selected} />
+        </View>
+      ) : null}
+
+      {panelVisible.current ? (
+        <BottomSheet
+          ref={panelController}
+          index={0}
+          snapPoints={[panelCollapsedHeight, openHeight]}
+          enableDynamicSizing={false}
+          enablePanDownToClose={false}
+          animatedIndex={panelPosition}
+          handleComponent={null}
+          backgroundStyle={styles.panel}
+          style={styles.panelShadow}
+        >
+          <Pressable
+            accessibilityRole="button"
+            onPress={togglePanel}
+            style={styles.panelHeader}
+            testID="map-panel-header"
+          >
+            <View style={styles.handleBar} />
+            <Text style={boldText(18)}>{mapTexts.panelHeader}</Text>
+          </Pressable>
+          <BottomSheetScrollView
+            contentContainerStyle={styles.panelList}
+            alwaysBounceVertical
+            testID="map-panel-list"
+          >
+            {placeCards.current.map((place, index) => (
+              <View key={`${index}-${place.placeId}`} style={index > 0 && styles.cardGap}>
+                <PlaceWidget place={place} />
+              </View>
+            ))}
+          </BottomSheetScrollView>
+        </BottomSheet>
+      ) : null}
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, overflow: 'hidden' },
+  top: { position: 'absolute', top: 20, left: 20, right: 20, alignItems: 'flex-start' },
+  searchBox: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 999,
+    paddingLeft: 20,
+    paddingRight: 16,
+    height: 54,
+    ...softShadow,
+  },
+  searchHint: { ...regularText(17, colors.hintGrey), flex: 1 },
+  searchPicture: { height: 25, width: 25 },
+  filtersButton: {
+    marginTop: 10,
+    borderRadius: 999,
+    borderWidth: 1.5,
+    borderColor: colors.ink,
+    backgroundColor: colors.paleBlue,
+    paddingHorizontal: 18,
+    paddingVertical: 8,
+  },
+  previewCard: { position: 'absolute', left: 20, right: 20 },
+  panel: { backgroundColor: colors.white, borderTopLeftRadius: 30, borderTopRightRadius: 30 },
+  panelShadow: { boxShadow: '0px -2px 12px 0px rgba(0, 0, 0, 0.08)', borderRadius: 30 },
+  panelHeader: { alignItems: 'center', paddingTop: 12, paddingBottom: 14 },
+  handleBar: {
+    width: 60,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: colors.ink,
+    marginBottom: 12,
+  },
+  panelList: { paddingHorizontal: 20, paddingBottom: 400 },
+  cardGap: { marginTop: 10 },
+});

@@ -1,7 +1,273 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputSelectionChangeEventData,
+} from 'react-native';
+import { debugLog } from '../../core/debugLog';
+import { Nav } from '../../core/navigation';
+import type { PageParams } from '../../core/pageParams';
+import type { City } from '../../models/place/City';
+import { SearchResults } from '../../models/place/SearchResults';
+import { ApiCaller } from '../../utils/ApiCaller';
+import { appBarStandard } from '../../utils/appBarStandard';
+import { boldText, colors, regularText, softShadow, textInputColors } from '../../utils/style';
+import { EmptyStateSearchWidget } from '../../widget/EmptyStateSearchWidget';
+import { PlaceWidget } from '../../widget/PlaceWidget';
 
-/** Built in a later issue. */
-export function MapSearchPage(): React.JSX.Element {
-  return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} testID="MapSearchPage" />;
+export const searchTexts = {
+  title: 'Cerca città o locali',
+  hint: 'Cerca città o locali',
+  cities: 'Città',
+  places: 'Locali e negozi',
+} as const;
+
+const searchPicture = require('../../../asset/images/search.png');
+const clearPicture = require('../../../asset/images/x.png');
+const pinPicture = require('../../../asset/images/pin-normal.png');
+const arrowPicture = require('../../../asset/images/arrow-right.png');
+
+export type MapSearchPageProps = PageParams['MapSearchPage'] & {
+  /** The page's own service client; a new one unless a test gives one. */
+  apiCaller?: ApiCaller;
+};
+
+function CityRow({ city, onChoose }: { city: City; onChoose: () => void }): React.JSX.Element {
+  return (
+    <Pressable accessibilityRole="button" onPress={onChoose} style={styles.cityRow}>
+      <Image source={pinPicture} style={styles.cityPin} resizeMode="contain" />
+      <Text style={styles.cityName} numberOfLines={1} ellipsizeMode="tail">
+        {city.name}
+      </Text>
+      <Image source={arrowPicture} style={styles.cityArrow} resizeMode="contain" />
+    </Pressable>
+  );
 }
+
+/** Text search of cities and places, opened from the map. */
+export function MapSearchPage({
+  moveCameraTo,
+  mapController,
+  apiCaller,
+}: MapSearchPageProps): React.JSX.Element {
+  const [api] = useState(() => apiCaller ?? new ApiCaller());
+  const [text, setText] = useState('');
+  const [results, setResults] = useState<SearchResults | undefined>(undefined);
+  const [showClear, setShowClear] = useState(false);
+  const searchSequence = useRef(0);
+  const textRef = useRef('');
+  // Typing also moves the cursor; a cursor event delivered with the text change is the same edit.
+  const editInProgress = useRef(false);
+  const isOpen = useRef(true);
+
+  useEffect(() => {
+    isOpen.current = true;
+    return () => {
+      isOpen.current = false;
+    };
+  }, []);
+
+  const performSearch = async (query: string): Promise<void> => {
+    debugLog('🔍 perform');
+    searchSequence.current += 1;
+    const reply = await api.callApi('/places/textsearch', {
+      params: new Map([
+        ['query', query],
+        ['search_seq', String(searchSequence.current)],
+      ]),
+      cancelToken: true,
+    });
+    if (!reply) {
+      debugLog('❌ req block');
+      return;
+    }
+    const sequence = reply.search_seq;
+    if (sequence === undefined || sequence === null) {
+      debugLog('RESPONSE[SEARCH_SEQ] is null');
+      return;
+    }
+    if (sequence !== searchSequence.current) {
+      debugLog(
+        'Sequence mia: ' + searchSequence.current + ' - sequence server: ' + String(sequence),
+      );
+      return;
+    }
+    if (!isOpen.current) return;
+    let accepted: SearchResults;
+    try {
+      accepted = SearchResults.fromJson(reply);
+    } catch {
+      return;
+    }
+    setResults(accepted);
+  };
+
+  // Runs after every change of the field's editing state.
+  const handleEditingChange = (current: string): void => {
+    if (current.length < 2) return;
+    debugLog('🔍✅ caller 1');
+    void performSearch(current);
+    setShowClear(true);
+  };
+
+  const handleChangeText = (next: string): void => {
+    textRef.current = next;
+    editInProgress.current = true;
+    queueMicrotask(() => {
+      editInProgress.current = false;
+    });
+    setText(next);
+    handleEditingChange(next);
+  };
+
+  const handleSelectionChange = (
+    _event: NativeSyntheticEvent<TextInputSelectionChangeEventData>,
+  ): void => {
+    if (editInProgress.current) return;
+    handleEditingChange(textRef.current);
+  };
+
+  const searchByButton = (): void => {
+    debugLog('🔍✅ caller 4');
+    void performSearch(textRef.current);
+  };
+
+  const searchByKeyboard = (): void => {
+    debugLog('🔍✅ caller 2');
+    void performSearch(textRef.current);
+  };
+
+  const clearSearch = (): void => {
+    textRef.current = '';
+    setText('');
+    setShowClear(false);
+    debugLog('🔍✅ caller 3');
+    void performSearch('');
+  };
+
+  const chooseCity = (city: City): void => {
+    void moveCameraTo(mapController, { latitude: city.latitude, longitude: city.longitude });
+    Nav.back();
+  };
+
+  const renderResults = (): React.JSX.Element | null => {
+    if (!results) return null;
+    const { cities, places } = results;
+    if (cities.length === 0 && places.length === 0) {
+      return (
+        <View style={styles.results}>
+          <EmptyStateSearchWidget />
+        </View>
+      );
+    }
+    return (
+      <ScrollView
+        contentContainerStyle={styles.results}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+      >
+        {cities.length > 0 ? <Text style={styles.header}>{searchTexts.cities}</Text> : null}
+        {cities.map((city, index) => (
+          <CityRow key={`${index}-${city.name}`} city={city} onChoose={() => chooseCity(city)} />
+        ))}
+        <View style={styles.gap} />
+        {places.length > 0 ? <Text style={styles.header}>{searchTexts.places}</Text> : null}
+        {places.map((place) => (
+          <View key={place.placeId} style={styles.card}>
+            <PlaceWidget place={place} />
+          </View>
+        ))}
+      </ScrollView>
+    );
+  };
+
+  return (
+    <View style={styles.page} testID="MapSearchPage">
+      {appBarStandard(searchTexts.title)}
+      <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.body}>
+        {renderResults()}
+        <View style={styles.searchBox}>
+          <TextInput
+            value={text}
+            onChangeText={handleChangeText}
+            onSelectionChange={handleSelectionChange}
+            onSubmitEditing={searchByKeyboard}
+            placeholder={searchTexts.hint}
+            placeholderTextColor={colors.hintGrey}
+            autoFocus
+            autoCorrect={false}
+            returnKeyType="search"
+            enterKeyHint="search"
+            submitBehavior="blurAndSubmit"
+            style={styles.field}
+            testID="search-field"
+            {...textInputColors}
+          />
+          {showClear ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Cancella"
+              onPress={clearSearch}
+              hitSlop={10}
+              testID="search-clear"
+            >
+              <Image source={clearPicture} style={styles.clearPicture} resizeMode="contain" />
+            </Pressable>
+          ) : (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Cerca"
+              onPress={searchByButton}
+              hitSlop={10}
+              testID="search-button"
+            >
+              <Image source={searchPicture} style={styles.searchPicture} resizeMode="contain" />
+            </Pressable>
+          )}
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1 },
+  results: { paddingTop: 100, paddingBottom: 40 },
+  header: { ...boldText(20), marginLeft: 20, marginBottom: 4 },
+  cityRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 20,
+    paddingVertical: 8,
+  },
+  cityPin: { height: 18, width: 12 },
+  cityName: { ...regularText(19), flex: 1, marginLeft: 8 },
+  cityArrow: { height: 17, width: 17 },
+  gap: { height: 20 },
+  card: { marginHorizontal: 20, marginTop: 10 },
+  searchBox: {
+    position: 'absolute',
+    top: 20,
+    left: 20,
+    right: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 999,
+    paddingLeft: 20,
+    paddingRight: 16,
+    minHeight: 54,
+    ...softShadow,
+  },
+  field: { ...regularText(17), flex: 1, paddingVertical: 12, borderWidth: 0, outlineWidth: 0 },
+  searchPicture: { height: 25, width: 25 },
+  clearPicture: { height: 22, width: 22 },
+});

@@ -1,0 +1,153 @@
+/**
+ * @jest-environment ./src/utils/__tests__/support/nodeFetchEnvironment.cjs
+ */
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { GeolocationController } from '../../controller/GeolocationController';
+import { TagsController } from '../../controller/TagsController';
+import { UserController } from '../../controller/UserController';
+import { registry } from '../../core/registry';
+import { FakeImageScaler } from '../../platform/imageScaler.fake';
+import { FakePositioning } from '../../platform/positioning.fake';
+import { ApiCaller } from '../../utils/ApiCaller';
+import {
+  startLocalServer,
+  useNodeFetch,
+  type LocalServer,
+} from '../../utils/__tests__/support/localServer';
+import { installRecordingNavigation } from '../../utils/__tests__/support/recordingNavigation';
+import { FiltersPage } from '../FiltersPage';
+
+const catalogue = [
+  { tag_id: 3, name: 'Ristorante' },
+  { tag_id: 7, name: 'Pizzeria' },
+  { tag_id: 12, name: 'Panetteria' },
+];
+
+let server: LocalServer;
+let tags: TagsController;
+let nav: ReturnType<typeof installRecordingNavigation>;
+
+beforeAll(async () => {
+  useNodeFetch();
+  server = await startLocalServer();
+});
+
+afterAll(() => server.close());
+
+async function openPage(reply: object = { tags: catalogue }) {
+  server.respond(() => ({ status: 200, body: reply }));
+  registry.reset();
+  registry.put(UserController, new UserController());
+  registry.put(
+    GeolocationController,
+    new GeolocationController({
+      positioning: new FakePositioning(),
+      imageScaler: new FakeImageScaler(),
+    }),
+  );
+  tags = registry.put(
+    TagsController,
+    new TagsController(new ApiCaller({ baseUrl: server.baseUrl, apiKey: 'test-key' })),
+  );
+  await tags.tagsFetched;
+  nav = installRecordingNavigation();
+  await render(<FiltersPage />);
+}
+
+const isSelected = (testID: string) =>
+  screen.getByTestId(testID).props.accessibilityState?.selected === true;
+
+describe('FiltersPage', () => {
+  it('shows one chip per tag in order, and "Tutti" chosen at first', async () => {
+    await openPage();
+    expect(screen.getByText('Filtri')).toBeTruthy();
+    expect(screen.getByText('Categorie')).toBeTruthy();
+    const names = screen.getAllByTestId(/^tag-chip-/).map((chip) => chip.props.testID);
+    expect(names).toEqual(['tag-chip-3', 'tag-chip-7', 'tag-chip-12']);
+    expect(
+      ['Tutti', '3,5', '4', '4,5'].filter((label) => isSelected(`score-chip-${label}`)),
+    ).toEqual(['Tutti']);
+  });
+
+  it('shows the categories title with no chips when the catalogue is empty', async () => {
+    await openPage({ tags: [] });
+    expect(screen.getByText('Categorie')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^tag-chip-/)).toHaveLength(0);
+  });
+
+  it('deselects a selected tag, and selects it again at the end of the list', async () => {
+    await openPage();
+    await fireEvent.press(screen.getByText('Ristorante'));
+    await fireEvent.press(screen.getByText('Pizzeria'));
+    expect(tags.selectedTagIds.value).toEqual(['3', '7']);
+
+    await fireEvent.press(screen.getByText('Ristorante'));
+    expect(tags.selectedTagIds.value).toEqual(['7']);
+    expect(isSelected('tag-chip-3')).toBe(false);
+
+    await fireEvent.press(screen.getByText('Ristorante'));
+    expect(tags.selectedTagIds.value).toEqual(['7', '3']);
+    expect(isSelected('tag-chip-3')).toBe(true);
+  });
+
+  it.each([
+    ['4', '3,5', 3.5],
+    ['Tutti', '4', 4.0],
+    ['3,5', '4,5', 4.5],
+    ['4,5', 'Tutti', 0.0],
+  ])('after "%s", chooses the minimum score "%s" alone', async (before, label, value) => {
+    await openPage();
+    await fireEvent.press(screen.getByText(before));
+    await fireEvent.press(screen.getByText(label));
+    expect(tags.minScore.value).toBe(value);
+    const chosen = ['Tutti', '3,5', '4', '4,5'].filter((l) => isSelected(`score-chip-${l}`));
+    expect(chosen).toEqual([label]);
+  });
+
+  it('puts the star before the three scores only', async () => {
+    await openPage();
+    expect(screen.getAllByTestId('star-rating')).toHaveLength(3);
+    expect(
+      screen.getByTestId('score-chip-Tutti').findAll((n) => n.props.testID === 'star-rating'),
+    ).toHaveLength(0);
+  });
+
+  it.each([
+    ['the box', ['afc-checkbox'], true],
+    ['the text', ['Solo locali AFC'], true],
+    ['the box, then the text', ['afc-checkbox', 'Solo locali AFC'], false],
+    ['the text twice', ['Solo locali AFC', 'Solo locali AFC'], false],
+  ])('sets AFC only after tapping %s', async (_, taps, expected) => {
+    await openPage();
+    for (const target of taps) {
+      await fireEvent.press(
+        target === 'afc-checkbox' ? screen.getByTestId(target) : screen.getByText(target),
+      );
+    }
+    expect(tags.afcOnly.value).toBe(expected);
+    expect(screen.getByTestId('afc-checkbox').props.accessibilityState?.checked).toBe(expected);
+  });
+
+  it('"Filtra" only closes the page, keeping the changes', async () => {
+    await openPage();
+    await fireEvent.press(screen.getByText('Pizzeria'));
+    await fireEvent.press(screen.getByText('Filtra'));
+    expect(nav.events).toEqual([{ kind: 'back' }]);
+    expect(tags.selectedTagIds.value).toEqual(['7']);
+  });
+
+  it('"Cancella filtri" resets every filter, then closes the page', async () => {
+    await openPage();
+    await fireEvent.press(screen.getByText('Pizzeria'));
+    await fireEvent.press(screen.getByText('4'));
+    await fireEvent.press(screen.getByTestId('afc-checkbox'));
+    expect(tags.activeFilterCount()).toBe(3);
+
+    await fireEvent.press(screen.getByText('Cancella filtri'));
+    expect(tags.selectedTagIds.value).toEqual([]);
+    expect(tags.afcOnly.value).toBe(false);
+    expect(tags.minScore.value).toBe(0);
+    expect(nav.events).toEqual([{ kind: 'back' }]);
+  });
+});

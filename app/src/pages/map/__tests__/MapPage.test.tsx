@@ -1,0 +1,420 @@
+/**
+ * @jest-environment ./src/utils/__tests__/support/nodeFetchEnvironment.cjs
+ */
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { GeolocationController, type PinAssets } from '../../../controller/GeolocationController';
+import { TagsController } from '../../../controller/TagsController';
+import { UserController } from '../../../controller/UserController';
+import { captureDebugLog } from '../../../core/debugLog';
+import { setNavigationDriver, type NavigationDriver } from '../../../core/navigation';
+import type { PageName, PageParams } from '../../../core/pageParams';
+import { registry } from '../../../core/registry';
+import { FakeHaptics } from '../../../platform/haptics.fake';
+import { setHaptics } from '../../../platform/haptics';
+import { FakeImageScaler } from '../../../platform/imageScaler.fake';
+import { FakePositioning } from '../../../platform/positioning.fake';
+import { ApiCaller } from '../../../utils/ApiCaller';
+import {
+  queryEntries,
+  startLocalServer,
+  useNodeFetch,
+  type LocalServer,
+  type Reply,
+} from '../../../utils/__tests__/support/localServer';
+import { placeJson } from '../../../widget/__tests__/placeFixture';
+import { MapPage } from '../MapPage';
+
+// The native map at the platform edge: records camera commands, reports a fixed visible region.
+const mockNativeMap = {
+  setCamera: jest.fn(),
+  region: {
+    southWest: { latitude: 41.85, longitude: 12.45 },
+    northEast: { latitude: 41.95, longitude: 12.55 },
+  },
+};
+
+jest.mock('react-native-maps', () => {
+  const mockReact = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  class NativeMapView extends mockReact.Component<object> {
+    setCamera(camera: unknown) {
+      mockNativeMap.setCamera(camera);
+    }
+    async getMapBoundaries() {
+      return {
+        northEast: mockNativeMap.region.northEast,
+        southWest: mockNativeMap.region.southWest,
+      };
+    }
+    render() {
+      return mockReact.createElement(View, { ...this.props, testID: 'map-view' });
+    }
+  }
+  const Marker = (props: object) => mockReact.createElement(View, props);
+  return { __esModule: true, default: NativeMapView, Marker, PROVIDER_GOOGLE: 'google' };
+});
+
+const pinAssets: PinAssets = {
+  normal: 'normal',
+  afc: 'afc',
+  pro: 'pro',
+  afcPro: 'afcPro',
+  fav: 'fav',
+};
+// FakeImageScaler draws every asset 200 × 300: 67 × 100 normal, 100 × 150 selected.
+const normalPin = 'data:image/png;base64,67x100';
+const largePin = 'data:image/png;base64,100x150';
+
+const placeA = placeJson({
+  place_id: 11,
+  name: 'Trattoria A',
+  location: { latitude: 41.9, longitude: 12.5 },
+});
+const placeB = placeJson({
+  place_id: 22,
+  name: 'Forno B',
+  location: { latitude: 41.91, longitude: 12.51 },
+});
+
+let server: LocalServer;
+let nearbyReplies: Reply[];
+let geolocation: GeolocationController;
+let tags: TagsController;
+let haptics: FakeHaptics;
+let pushes: { page: PageName; params: unknown }[];
+/** Resolves when the pushed page closes; at once unless a test holds it open. */
+let pageClosed: () => Promise<void>;
+let log: ReturnType<typeof captureDebugLog>;
+
+beforeAll(async () => {
+  useNodeFetch();
+  server = await startLocalServer();
+});
+
+afterAll(() => server.close());
+
+afterEach(() => log.stop());
+
+beforeEach(async () => {
+  server.requests.length = 0;
+  nearbyReplies = [];
+  log = captureDebugLog();
+  server.respond((request) => {
+    if (request.path.endsWith('/tags')) return { status: 200, body: { tags: [] } };
+    return nearbyReplies.shift() ?? { status: 200, body: { places: [] } };
+  });
+  mockNativeMap.setCamera.mockReset();
+  registry.reset();
+  registry.put(UserController, new UserController());
+  geolocation = registry.put(
+    GeolocationController,
+    new GeolocationController({
+      positioning: new FakePositioning(),
+      imageScaler: new FakeImageScaler(),
+      pinAssets,
+    }),
+  );
+  await geolocation.pinsReady;
+  tags = registry.put(TagsController, new TagsController(caller()));
+  await tags.tagsFetched;
+  haptics = new FakeHaptics();
+  setHaptics(haptics);
+  pushes = [];
+  pageClosed = async () => undefined;
+  const driver: NavigationDriver = {
+    push: async (page, params) => {
+      pushes.push({ page, params });
+      await pageClosed();
+    },
+    replace: async () => undefined,
+    clear: () => undefined,
+    pushUnnamed: () => undefined,
+    back: () => undefined,
+    closeOverlays: () => undefined,
+    showDialog: async () => undefined,
+    showMessageBar: () => undefined,
+    currentRoute: () => undefined,
+  };
+  setNavigationDriver(driver);
+});
+
+function caller(): ApiCaller {
+  return new ApiCaller({ baseUrl: server.baseUrl, apiKey: 'test-key' });
+}
+
+function nearbyRequests() {
+  return server.requests.filter((request) => request.path.endsWith('/places/nearby'));
+}
+
+function answerNext(places: object[]): void {
+  nearbyReplies.push({ status: 200, body: { places } });
+}
+
+/** Renders the page, creates its map and waits for the first reload to be drawn. */
+async function openMap(places: object[] = [placeA, placeB]) {
+  answerNext(places);
+  await render(<MapPage apiCaller={caller()} />);
+  const map = screen.getByTestId('map-view');
+  await fireEvent(map, 'onMapReady');
+  await waitFor(() => expect(nearbyRequests()).toHaveLength(1));
+  await settleReloads();
+  return map;
+}
+
+/** Waits until the service client has finished every request sent so far, then lets the page draw. */
+async function settleReloads(): Promise<void> {
+  const finished = () =>
+    log.lines.filter(
+      (line) => line.startsWith('[API CALL][resp] /places/nearby') || line === 'Request cancelled',
+    ).length;
+  await waitFor(() => expect(finished()).toBe(nearbyRequests().length));
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+async function restCameraAt(latitude: number, longitude: number, places: object[]) {
+  const map = screen.getByTestId('map-view');
+  const before = nearbyRequests().length;
+  answerNext(places);
+  const region = { latitude, longitude, latitudeDelta: 0.1, longitudeDelta: 0.1 };
+  await fireEvent(map, 'onRegionChange', region);
+  await fireEvent(map, 'onRegionChangeComplete', region);
+  await waitFor(() => expect(nearbyRequests()).toHaveLength(before + 1));
+  await settleReloads();
+}
+
+const pinPicture = (id: number) => screen.getByTestId(`pin-${id}`).props.image?.uri;
+
+/** The request's own fields, without the common ones the service client adds. */
+function ownFields(query: string) {
+  return queryEntries(query).filter(([key]) => key !== 'apikey');
+}
+
+describe('MapPage', () => {
+  it('opens on Rome at zoom 12 without a device position, and asks for the visible area', async () => {
+    await openMap();
+    expect(screen.getByTestId('map-view').props.initialCamera).toEqual({
+      center: { latitude: 41.902782, longitude: 12.496366 },
+      zoom: 12,
+      heading: 0,
+      pitch: 0,
+    });
+    expect(ownFields(nearbyRequests()[0]?.query ?? '')).toEqual([
+      ['latitude', '41.902782'],
+      ['longitude', '12.496366'],
+      ['latitude_min', '41.85'],
+      ['latitude_max', '41.95'],
+      ['longitude_min', '12.45'],
+      ['longitude_max', '12.55'],
+      ['max_results', '100'],
+      ['is_certified_only', '0'],
+      ['minimum_score', '0.0'],
+    ]);
+  });
+
+  it.each([
+    ['no filters', () => undefined, 'Filtri', [], '0', '0.0'],
+    [
+      'two tags, minimum 4 and AFC only',
+      () => {
+        tags.selectedTagIds.value = ['3', '7'];
+        tags.setMinimumScore(4);
+        tags.toggleAFCOnly(true);
+      },
+      'Filtri (4)',
+      ['3', '7'],
+      '1',
+      '4.0',
+    ],
+    ['a minimum of 3.5 alone', () => tags.setMinimumScore(3.5), 'Filtri (1)', [], '0', '3.5'],
+  ])(
+    'with %s: the button and the request follow the filters',
+    async (_, setUp, label, tagIds, afc, score) => {
+      setUp();
+      await openMap();
+      expect(screen.getByTestId('map-filters-button')).toHaveTextContent(label);
+      const fields = ownFields(nearbyRequests()[0]?.query ?? '');
+      expect(fields.filter(([key]) => key === 'tags[]').map(([, value]) => value)).toEqual(tagIds);
+      expect(fields.find(([key]) => key === 'is_certified_only')?.[1]).toBe(afc);
+      expect(fields.find(([key]) => key === 'minimum_score')?.[1]).toBe(score);
+    },
+  );
+
+  it('starts on the device position and sends it, while the bounds describe the visible area', async () => {
+    geolocation.latitude.value = 45.4642;
+    geolocation.longitude.value = 9.19;
+    geolocation.positionType.value = 'current';
+    await openMap();
+    expect(log.lines).toContain('Position type: current');
+    expect(screen.getByTestId('map-view').props.initialCamera.center).toEqual({
+      latitude: 45.4642,
+      longitude: 9.19,
+    });
+
+    await restCameraAt(41.9, 12.5, [placeA]);
+    const fields = ownFields(nearbyRequests()[1]?.query ?? '');
+    expect(fields.slice(0, 4)).toEqual([
+      ['latitude', '45.4642'],
+      ['longitude', '9.19'],
+      ['latitude_min', '41.85'],
+      ['latitude_max', '41.95'],
+    ]);
+  });
+
+  it('sends the centre the camera moved to', async () => {
+    await openMap();
+    await restCameraAt(43.7696, 11.2558, [placeA]);
+    expect(ownFields(nearbyRequests()[1]?.query ?? '').slice(0, 2)).toEqual([
+      ['latitude', '43.7696'],
+      ['longitude', '11.2558'],
+    ]);
+  });
+
+  it('draws one pin and one card per place, in the reply order', async () => {
+    await openMap([placeB, placeA]);
+    expect(screen.getAllByTestId(/^pin-/).map((pin) => pin.props.testID)).toEqual([
+      'pin-22',
+      'pin-11',
+    ]);
+    expect(screen.getAllByTestId(/^place-card-\d+$/).map((card) => card.props.testID)).toEqual([
+      'place-card-22',
+      'place-card-11',
+    ]);
+    expect(pinPicture(22)).toBe(normalPin);
+    expect(screen.getByText('Vedi elenco locali')).toBeTruthy();
+  });
+
+  it('tapping pin A then pin B gives B the large pin and its card', async () => {
+    await openMap();
+    await fireEvent.press(screen.getByTestId('pin-11'));
+    expect(pinPicture(11)).toBe(largePin);
+    expect(screen.getByTestId('map-preview-card')).toHaveTextContent(/Trattoria A/);
+
+    await fireEvent.press(screen.getByTestId('pin-22'));
+    expect(pinPicture(11)).toBe(normalPin);
+    expect(pinPicture(22)).toBe(largePin);
+    expect(screen.getByTestId('map-preview-card')).toHaveTextContent(/Forno B/);
+    expect(
+      log.lines.filter((line) => line === 'Rimuovo il precedente pin selezionato'),
+    ).toHaveLength(1);
+    expect(haptics.calls).toEqual(['selectionClick', 'selectionClick']);
+  });
+
+  it('tapping the selected pin again keeps it large', async () => {
+    await openMap();
+    await fireEvent.press(screen.getByTestId('pin-11'));
+    await fireEvent.press(screen.getByTestId('pin-11'));
+    expect(pinPicture(11)).toBe(largePin);
+    expect(screen.getByTestId('map-preview-card')).toHaveTextContent(/Trattoria A/);
+  });
+
+  it('a tap on the map clears the selection', async () => {
+    await openMap();
+    await fireEvent.press(screen.getByTestId('pin-11'));
+    await fireEvent.press(screen.getByTestId('map-view'), {
+      nativeEvent: { coordinate: { latitude: 41.9, longitude: 12.4 } },
+    });
+    expect(screen.queryByTestId('map-preview-card')).toBeNull();
+    expect(pinPicture(11)).toBe(normalPin);
+  });
+
+  it('a reply without places hides the panel and lowers the preview card', async () => {
+    await openMap();
+    await fireEvent.press(screen.getByTestId('pin-11'));
+    expect(screen.getByTestId('map-preview-card')).toHaveStyle({ bottom: 300 });
+
+    await restCameraAt(44, 11, []);
+    expect(screen.queryAllByTestId(/^pin-/)).toHaveLength(0);
+    expect(screen.queryByText('Vedi elenco locali')).toBeNull();
+    // The selected place left the area: its card stays until the selection is cleared.
+    expect(screen.getByTestId('map-preview-card')).toHaveStyle({ bottom: 220 });
+  });
+
+  it('a reload that still holds the selected place keeps its pin large', async () => {
+    await openMap();
+    await fireEvent.press(screen.getByTestId('pin-22'));
+    await restCameraAt(41.91, 12.5, [placeA, placeB]);
+    expect(pinPicture(22)).toBe(largePin);
+    expect(pinPicture(11)).toBe(normalPin);
+  });
+
+  it.each([
+    ['a failed request', { status: 500, body: { message: 'down' } }],
+    [
+      'a reply that breaks the record rules',
+      { status: 200, body: { places: [{ ...placeA, place_id: '12' }] } },
+    ],
+    ['a reply without places', { status: 200, body: {} }],
+  ])('%s changes nothing', async (_, reply) => {
+    await openMap();
+    nearbyReplies.push(reply);
+    const map = screen.getByTestId('map-view');
+    await fireEvent(map, 'onRegionChangeComplete', {
+      latitude: 42,
+      longitude: 12,
+      latitudeDelta: 1,
+      longitudeDelta: 1,
+    });
+    await waitFor(() => expect(nearbyRequests()).toHaveLength(2));
+    await settleReloads();
+    expect(screen.getAllByTestId(/^pin-/)).toHaveLength(2);
+    expect(screen.getByText('Vedi elenco locali')).toBeTruthy();
+  });
+
+  it('the search page gets the map, and coming back clears the selection', async () => {
+    await openMap();
+    await fireEvent.press(screen.getByTestId('pin-11'));
+    let closeSearch: () => void = () => undefined;
+    pageClosed = () => new Promise((resolve) => (closeSearch = resolve));
+    await fireEvent.press(screen.getByTestId('map-search-box'));
+    expect(pushes.map((push) => push.page)).toEqual(['MapSearchPage']);
+    expect(screen.getByTestId('map-preview-card')).toBeTruthy();
+
+    await act(async () => closeSearch());
+    expect(screen.queryByTestId('map-preview-card')).toBeNull();
+    expect(pinPicture(11)).toBe(normalPin);
+
+    const { moveCameraTo, mapController } = pushes[0]?.params as PageParams['MapSearchPage'];
+    await moveCameraTo(mapController, { latitude: 45.07, longitude: 7.69 });
+    expect(mockNativeMap.setCamera).toHaveBeenCalledWith({
+      center: { latitude: 45.07, longitude: 7.69 },
+      zoom: 12,
+      heading: 0,
+      pitch: 0,
+    });
+  });
+
+  it('the filters page closes the card, and its changes reach the next request', async () => {
+    await openMap();
+    await fireEvent.press(screen.getByTestId('pin-11'));
+    let closeFilters: () => void = () => undefined;
+    pageClosed = () => new Promise((resolve) => (closeFilters = resolve));
+    await fireEvent.press(screen.getByTestId('map-filters-button'));
+    expect(pushes.map((push) => push.page)).toEqual(['FiltersPage']);
+    expect(screen.queryByTestId('map-preview-card')).toBeNull();
+
+    act(() => tags.toggleTagFilter({ id: 5, name: 'Gelateria' }));
+    await act(async () => closeFilters());
+    await waitFor(() => expect(nearbyRequests()).toHaveLength(2));
+    await settleReloads();
+
+    const fields = ownFields(nearbyRequests()[1]?.query ?? '');
+    expect(fields.filter(([key]) => key === 'tags[]')).toEqual([['tags[]', '5']]);
+    expect(screen.getByTestId('map-filters-button')).toHaveTextContent('Filtri (1)');
+  });
+
+  it('puts a camera that rests outside Italy back inside the box', async () => {
+    await openMap();
+    await fireEvent(screen.getByTestId('map-view'), 'onRegionChangeComplete', {
+      latitude: 51.5,
+      longitude: -0.12,
+      latitudeDelta: 0.1,
+      longitudeDelta: 0.1,
+    });
+    expect(mockNativeMap.setCamera).toHaveBeenCalledWith({
+      center: { latitude: 47.260227, longitude: 6.176785 },
+    });
+  });
+});

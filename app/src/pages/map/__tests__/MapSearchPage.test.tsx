@@ -1,0 +1,266 @@
+/**
+ * @jest-environment ./src/utils/__tests__/support/nodeFetchEnvironment.cjs
+ */
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { GeolocationController } from '../../../controller/GeolocationController';
+import { UserController } from '../../../controller/UserController';
+import { captureDebugLog } from '../../../core/debugLog';
+import { registry } from '../../../core/registry';
+import type { MapController } from '../../../platform/mapViewTypes';
+import { FakeImageScaler } from '../../../platform/imageScaler.fake';
+import { FakePositioning } from '../../../platform/positioning.fake';
+import { ApiCaller } from '../../../utils/ApiCaller';
+import {
+  queryEntries,
+  startLocalServer,
+  useNodeFetch,
+  type LocalServer,
+  type RecordedRequest,
+  type Reply,
+} from '../../../utils/__tests__/support/localServer';
+import { installRecordingNavigation } from '../../../utils/__tests__/support/recordingNavigation';
+import { placeJson } from '../../../widget/__tests__/placeFixture';
+import { MapSearchPage } from '../MapSearchPage';
+
+const milano = { name: 'Milano', latitude: 45.4642, longitude: 9.19, place_id: 'ChIJ53' };
+const monza = { name: 'Monza', latitude: 45.5845, longitude: 9.2744, place_id: 'ChIJ54' };
+
+let server: LocalServer;
+let log: ReturnType<typeof captureDebugLog>;
+let nav: ReturnType<typeof installRecordingNavigation>;
+/** Answers a search request; by default the echo of its sequence with no results. */
+let answer: (request: RecordedRequest, seq: number) => Reply | Promise<Reply>;
+
+beforeAll(async () => {
+  useNodeFetch();
+  server = await startLocalServer((request) => {
+    const seq = Number(field(request, 'search_seq'));
+    return answer(request, seq);
+  });
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  answer = (_, seq) => results(seq, [], []);
+  log = captureDebugLog();
+  registry.reset();
+  registry.put(UserController, new UserController());
+  registry.put(
+    GeolocationController,
+    new GeolocationController({
+      positioning: new FakePositioning(),
+      imageScaler: new FakeImageScaler(),
+    }),
+  );
+  nav = installRecordingNavigation();
+});
+
+afterEach(() => log.stop());
+
+function results(seq: unknown, cities: object[], places: object[]): Reply {
+  return { status: 200, body: { cities, places, search_seq: seq } };
+}
+
+function field(request: RecordedRequest | undefined, key: string): string | null | undefined {
+  return queryEntries(request?.query ?? '').find(([k]) => k === key)?.[1];
+}
+
+const searches = () =>
+  server.requests.map((request) => [field(request, 'query'), field(request, 'search_seq')]);
+
+/** Waits until every search sent so far has ended, accepted or not. */
+async function settle(): Promise<void> {
+  const count = (match: (line: string) => boolean) => log.lines.filter(match).length;
+  await waitFor(() =>
+    expect(count((line) => line === '🔍 perform')).toBe(
+      count((line) => line.startsWith('[API CALL][resp]') || line === '❌ req block'),
+    ),
+  );
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+async function openSearch() {
+  const controller: MapController = {
+    moveCamera: jest.fn(),
+    getVisibleRegion: jest.fn(),
+  };
+  const mapController = Promise.resolve(controller);
+  const moveCameraTo = jest.fn(async () => undefined);
+  await render(
+    <MapSearchPage
+      moveCameraTo={moveCameraTo}
+      mapController={mapController}
+      apiCaller={new ApiCaller({ baseUrl: server.baseUrl, apiKey: 'test-key' })}
+    />,
+  );
+  return { field: screen.getByTestId('search-field'), moveCameraTo, mapController };
+}
+
+async function type(text: string): Promise<void> {
+  await fireEvent.changeText(screen.getByTestId('search-field'), text);
+}
+
+describe('MapSearchPage', () => {
+  it('opens focused on an empty field under its title', async () => {
+    const { field: input } = await openSearch();
+    expect(screen.getAllByText('Cerca città o locali').length).toBeGreaterThan(0);
+    expect(input.props.placeholder).toBe('Cerca città o locali');
+    expect(input.props.autoFocus).toBe(true);
+    expect(input.props.returnKeyType).toBe('search');
+    expect(screen.getByTestId('search-button')).toBeTruthy();
+  });
+
+  it('searches from the second letter on, and then shows the clear button', async () => {
+    await openSearch();
+    await type('p');
+    expect(server.requests).toHaveLength(0);
+    expect(screen.getByTestId('search-button')).toBeTruthy();
+
+    await type('pa');
+    await settle();
+    expect(searches()).toEqual([['pa', '1']]);
+    expect(log.lines).toEqual(expect.arrayContaining(['🔍✅ caller 1', '🔍 perform']));
+    expect(screen.queryByTestId('search-button')).toBeNull();
+    expect(screen.getByTestId('search-clear')).toBeTruthy();
+  });
+
+  it('a newer search cancels the one still waiting, and only its answer shows', async () => {
+    let answerFirst: (reply: Reply) => void = () => undefined;
+    answer = (_, seq) =>
+      seq === 1
+        ? new Promise((resolve) => (answerFirst = resolve))
+        : results(seq, [], [placeJson({ place_id: 9, name: 'Pane e Pace' })]);
+    await openSearch();
+    await type('pa');
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await type('pan');
+    await waitFor(() => expect(log.lines).toContain('❌ req block'));
+    answerFirst(results(1, [milano], []));
+    await settle();
+
+    expect(searches()).toEqual([
+      ['pa', '1'],
+      ['pan', '2'],
+    ]);
+    expect(screen.getByText('Pane e Pace')).toBeTruthy();
+    expect(screen.queryByText('Milano')).toBeNull();
+  });
+
+  it.each([
+    ['an older sequence', 0, 'Sequence mia: 1 - sequence server: 0'],
+    ['the sequence as a text', '1', 'Sequence mia: 1 - sequence server: 1'],
+    ['no sequence', undefined, 'RESPONSE[SEARCH_SEQ] is null'],
+    ['a null sequence', null, 'RESPONSE[SEARCH_SEQ] is null'],
+  ])('drops an answer with %s', async (_, seq, line) => {
+    answer = () => results(seq, [milano], []);
+    await openSearch();
+    await type('mi');
+    await settle();
+    expect(log.lines).toContain(line);
+    expect(screen.queryByText('Milano')).toBeNull();
+  });
+
+  it('drops an answer that breaks the record rules', async () => {
+    answer = (_, seq) => results(seq, [{ name: 'Milano', latitude: '45.46', longitude: 9.19 }], []);
+    await openSearch();
+    await type('mi');
+    await settle();
+    expect(screen.queryByText('Milano')).toBeNull();
+    expect(screen.queryByText('Città')).toBeNull();
+  });
+
+  it('a cursor move searches the same text again; the cursor move of an edit does not', async () => {
+    const { field: input } = await openSearch();
+    const cursorAt = (at: number) => ({ nativeEvent: { selection: { start: at, end: at } } });
+    await act(async () => {
+      input.props.onChangeText('pane');
+      input.props.onSelectionChange(cursorAt(4));
+    });
+    await settle();
+    expect(searches()).toEqual([['pane', '1']]);
+
+    await fireEvent(input, 'selectionChange', cursorAt(2));
+    await settle();
+    expect(searches()).toEqual([
+      ['pane', '1'],
+      ['pane', '2'],
+    ]);
+  });
+
+  it.each([
+    ['the search button', 'caller 4'],
+    ['the keyboard search key', 'caller 2'],
+  ])('%s searches whatever the field holds, also nothing', async (how, caller) => {
+    await openSearch();
+    if (how === 'the search button') await fireEvent.press(screen.getByTestId('search-button'));
+    else await fireEvent(screen.getByTestId('search-field'), 'submitEditing');
+    await settle();
+    expect(searches()).toEqual([['', '1']]);
+    expect(log.lines).toContain('🔍✅ ' + caller);
+  });
+
+  it('the clear button empties the field and searches nothing; an empty answer shows the empty state', async () => {
+    answer = (request, seq) =>
+      field(request, 'query') === '' ? results(seq, [], []) : results(seq, [milano], []);
+    await openSearch();
+    await type('mil');
+    await settle();
+    expect(screen.getByText('Milano')).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('search-clear'));
+    await settle();
+    expect(screen.getByTestId('search-field').props.value).toBe('');
+    expect(screen.getByTestId('search-button')).toBeTruthy();
+    expect(searches()).toEqual([
+      ['mil', '1'],
+      ['', '2'],
+    ]);
+    expect(log.lines).toContain('🔍✅ caller 3');
+    expect(screen.getByTestId('EmptyStateSearchWidget')).toBeTruthy();
+  });
+
+  it.each([
+    ['cities only', [milano, monza], [], ['Città', 'Milano', 'Monza'], ['Locali e negozi']],
+    [
+      'places only',
+      [],
+      [placeJson({ place_id: 4, name: 'Forno Senza' })],
+      ['Locali e negozi', 'Forno Senza'],
+      ['Città'],
+    ],
+    [
+      'both',
+      [milano],
+      [placeJson({ place_id: 4, name: 'Forno Senza' })],
+      ['Città', 'Milano', 'Locali e negozi', 'Forno Senza'],
+      [],
+    ],
+  ])('an answer with %s shows the matching headers', async (_, cities, places, shown, absent) => {
+    answer = (__, seq) => results(seq, cities, places);
+    await openSearch();
+    await type('mo');
+    await settle();
+    for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of absent) expect(screen.queryByText(text)).toBeNull();
+    expect(screen.queryByTestId('EmptyStateSearchWidget')).toBeNull();
+  });
+
+  it('choosing a city moves the map there and closes the page', async () => {
+    answer = (_, seq) => results(seq, [milano, monza], []);
+    const { moveCameraTo, mapController } = await openSearch();
+    await type('mo');
+    await settle();
+    await fireEvent.press(screen.getByText('Monza'));
+
+    expect(moveCameraTo).toHaveBeenCalledWith(mapController, {
+      latitude: 45.5845,
+      longitude: 9.2744,
+    });
+    expect(nav.events).toEqual([{ kind: 'back' }]);
+  });
+});

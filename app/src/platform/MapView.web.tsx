@@ -1,0 +1,229 @@
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import React, { useEffect, useMemo, useRef } from 'react';
+import { View } from 'react-native';
+import { clampToBounds, isInsideBounds } from './cameraBounds';
+import type { LatLng, LatLngBounds, MapController, MapViewProps, Marker } from './mapViewTypes';
+
+/** Class of every pin's element, for styling and for the browser tests. */
+export const PIN_CLASS = 'senzo-pin';
+
+const BACKGROUND = '#E6ECEF';
+const DEFAULT_PIN_WIDTH = 27;
+const DEFAULT_PIN_HEIGHT = 41;
+const DEFAULT_PIN_SVG =
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${DEFAULT_PIN_WIDTH}" height="${DEFAULT_PIN_HEIGHT}" viewBox="0 0 27 41">` +
+  '<path d="M13.5 0C6 0 0 6 0 13.5 0 23.6 13.5 41 13.5 41S27 23.6 27 13.5C27 6 21 0 13.5 0z" fill="#EA4335"/>' +
+  '<circle cx="13.5" cy="13.5" r="5" fill="#A50E0E"/></svg>';
+
+function toLatLng(point: L.LatLng): LatLng {
+  return { latitude: point.lat, longitude: point.lng };
+}
+
+/** Pin pictures are sized in device pixels, like the native map's bitmaps. */
+function iconFor(marker: Marker): L.Icon | L.DivIcon {
+  const { picture, anchor } = marker;
+  if (picture.kind === 'png') {
+    const ratio = window.devicePixelRatio || 1;
+    const width = picture.width / ratio;
+    const height = picture.height / ratio;
+    return L.icon({
+      iconUrl: picture.uri,
+      iconSize: [width, height],
+      iconAnchor: [anchor.x * width, anchor.y * height],
+      className: PIN_CLASS,
+    });
+  }
+  return L.divIcon({
+    html: DEFAULT_PIN_SVG,
+    iconSize: [DEFAULT_PIN_WIDTH, DEFAULT_PIN_HEIGHT],
+    iconAnchor: [anchor.x * DEFAULT_PIN_WIDTH, anchor.y * DEFAULT_PIN_HEIGHT],
+    className: PIN_CLASS,
+  });
+}
+
+/**
+ * The view may show anything whose centre lies in the box: the box grown by
+ * half the view on every side, worked out in pixels at the current zoom.
+ */
+function viewLimitFor(map: L.Map, box: LatLngBounds): L.LatLngBounds {
+  const zoom = map.getZoom();
+  const half = map.getSize().divideBy(2);
+  const sw = map.project([box.southWest.latitude, box.southWest.longitude], zoom);
+  const ne = map.project([box.northEast.latitude, box.northEast.longitude], zoom);
+  return L.latLngBounds(
+    map.unproject(L.point(sw.x - half.x, sw.y + half.y), zoom),
+    map.unproject(L.point(ne.x + half.x, ne.y - half.y), zoom),
+  );
+}
+
+/** The map view of the web build: Leaflet without tiles, so pins show offline. */
+export function MapView(props: MapViewProps): React.JSX.Element {
+  const {
+    style,
+    markers,
+    scrollGesturesEnabled = true,
+    zoomGesturesEnabled = true,
+    zoomControlsEnabled = true,
+    myLocationEnabled = false,
+    testID,
+  } = props;
+  const containerRef = useRef<HTMLDivElement>(null);
+  const mapRef = useRef<L.Map | null>(null);
+  const pinsRef = useRef<L.LayerGroup | null>(null);
+  const latest = useRef(props);
+  latest.current = props;
+
+  const controller = useMemo<MapController>(
+    () => ({
+      moveCamera(camera) {
+        const map = mapRef.current;
+        if (!map) return;
+        const box = latest.current.cameraTargetBounds;
+        const target = box ? clampToBounds(camera.target, box) : camera.target;
+        map.setView([target.latitude, target.longitude], camera.zoom, { animate: false });
+      },
+      async getVisibleRegion() {
+        const map = mapRef.current;
+        if (!map) throw new Error('the map view is no longer shown');
+        const bounds = map.getBounds();
+        return {
+          southWest: toLatLng(bounds.getSouthWest()),
+          northEast: toLatLng(bounds.getNorthEast()),
+        };
+      },
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    const container = containerRef.current;
+    if (!container) return;
+    const { initialCamera } = latest.current;
+    const map = L.map(container, {
+      center: [initialCamera.target.latitude, initialCamera.target.longitude],
+      zoom: initialCamera.zoom,
+      zoomControl: false,
+      attributionControl: false,
+      maxBoundsViscosity: 1,
+    });
+    mapRef.current = map;
+    pinsRef.current = L.layerGroup().addTo(map);
+
+    const limitView = (): void => {
+      const box = latest.current.cameraTargetBounds;
+      if (box) map.setMaxBounds(viewLimitFor(map, box));
+    };
+    limitView();
+    map.on('zoomend resize', limitView);
+    map.on('move', () => latest.current.onCameraMove?.(toLatLng(map.getCenter())));
+    map.on('moveend', () => {
+      // A hidden map (a page pushed over it) has no visible region; showing it again moves it.
+      const size = map.getSize();
+      if (size.x === 0 || size.y === 0) return;
+      const box = latest.current.cameraTargetBounds;
+      const centre = toLatLng(map.getCenter());
+      if (box && !isInsideBounds(centre, box, 1e-6)) {
+        // Moving back ends in another moveend, which is the one reported.
+        const inside = clampToBounds(centre, box);
+        map.setView([inside.latitude, inside.longitude], map.getZoom(), { animate: false });
+        return;
+      }
+      latest.current.onCameraIdle?.();
+    });
+    map.on('click', (event: L.LeafletMouseEvent) => latest.current.onTap?.(toLatLng(event.latlng)));
+
+    const resizeWatcher =
+      typeof ResizeObserver === 'undefined'
+        ? undefined
+        : new ResizeObserver(() => map.invalidateSize({ animate: false }));
+    resizeWatcher?.observe(container);
+    map.whenReady(() => latest.current.onMapCreated?.(controller));
+
+    return () => {
+      resizeWatcher?.disconnect();
+      map.remove();
+      mapRef.current = null;
+      pinsRef.current = null;
+    };
+  }, [controller]);
+
+  useEffect(() => {
+    const pins = pinsRef.current;
+    if (!pins) return;
+    pins.clearLayers();
+    for (const marker of markers) {
+      if (!marker.visible) continue;
+      const pin = L.marker([marker.position.latitude, marker.position.longitude], {
+        icon: iconFor(marker),
+        opacity: marker.opacity,
+        draggable: marker.draggable,
+        zIndexOffset: marker.zIndex,
+        keyboard: false,
+        bubblingMouseEvents: false,
+      });
+      pin.on('click', (event: L.LeafletMouseEvent) => {
+        L.DomEvent.stopPropagation(event);
+        marker.onTap();
+      });
+      pins.addLayer(pin);
+      pin.getElement()?.setAttribute('data-testid', `pin-${marker.id}`);
+    }
+  }, [markers]);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map) return;
+    const zoomHandlers = [map.scrollWheelZoom, map.touchZoom, map.doubleClickZoom, map.boxZoom];
+    for (const handler of zoomHandlers) {
+      if (zoomGesturesEnabled) handler.enable();
+      else handler.disable();
+    }
+    if (scrollGesturesEnabled) map.dragging.enable();
+    else map.dragging.disable();
+    if (!zoomControlsEnabled) return;
+    const zoomControl = L.control.zoom({ position: 'bottomright' }).addTo(map);
+    return () => {
+      zoomControl.remove();
+    };
+  }, [scrollGesturesEnabled, zoomGesturesEnabled, zoomControlsEnabled]);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map || !myLocationEnabled || typeof navigator === 'undefined' || !navigator.geolocation) {
+      return;
+    }
+    let dot: L.CircleMarker | undefined;
+    const watchId = navigator.geolocation.watchPosition(
+      ({ coords }) => {
+        const at = L.latLng(coords.latitude, coords.longitude);
+        if (dot) dot.setLatLng(at);
+        else {
+          dot = L.circleMarker(at, {
+            radius: 7,
+            color: '#FFFFFF',
+            weight: 2,
+            fillColor: '#4285F4',
+            fillOpacity: 1,
+            interactive: false,
+            className: 'senzo-location-dot',
+          }).addTo(map);
+        }
+      },
+      () => undefined,
+    );
+    return () => {
+      navigator.geolocation.clearWatch(watchId);
+      dot?.remove();
+    };
+  }, [myLocationEnabled]);
+
+  return (
+    <View style={[{ overflow: 'hidden' }, style]} testID={testID}>
+      <div
+        ref={containerRef}
+        style={{ position: 'absolute', inset: 0, backgroundColor: BACKGROUND }}
+      />
+    </View>
+  );
+}

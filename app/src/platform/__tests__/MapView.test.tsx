@@ -1,0 +1,182 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { MapView } from '../MapView';
+import type { LatLngBounds, MapController, Marker } from '../mapViewTypes';
+
+// A stand-in for the native map that records the camera commands it gets.
+const mockNativeMap = {
+  setCamera: jest.fn(),
+  getMapBoundaries: jest.fn(),
+};
+
+jest.mock('react-native-maps', () => {
+  const mockReact = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  class NativeMapView extends mockReact.Component<object> {
+    setCamera(camera: unknown) {
+      mockNativeMap.setCamera(camera);
+    }
+    getMapBoundaries() {
+      return mockNativeMap.getMapBoundaries();
+    }
+    render() {
+      return mockReact.createElement(View, { ...this.props, testID: 'map-view' });
+    }
+  }
+  const Marker = (props: object) => mockReact.createElement(View, props);
+  return { __esModule: true, default: NativeMapView, Marker, PROVIDER_GOOGLE: 'google' };
+});
+
+const italy: LatLngBounds = {
+  southWest: { latitude: 36.217694, longitude: 6.176785 },
+  northEast: { latitude: 47.260227, longitude: 20.152665 },
+};
+
+function marker(id: string, overrides: Partial<Marker> = {}): Marker {
+  return {
+    id,
+    position: { latitude: 41.9, longitude: 12.5 },
+    picture: { kind: 'png', uri: 'data:image/png;base64,AAAA', width: 67, height: 100 },
+    anchor: { x: 0.5, y: 1 },
+    opacity: 1,
+    draggable: false,
+    flat: false,
+    rotation: 0,
+    zIndex: 0,
+    visible: true,
+    consumeTapEvents: true,
+    onTap: jest.fn(),
+    ...overrides,
+  };
+}
+
+function region(latitude: number, longitude: number) {
+  return { latitude, longitude, latitudeDelta: 0.1, longitudeDelta: 0.1 };
+}
+
+async function renderMap(props: Partial<React.ComponentProps<typeof MapView>> = {}) {
+  const handlers = {
+    onMapCreated: jest.fn<void, [MapController]>(),
+    onCameraMove: jest.fn(),
+    onCameraIdle: jest.fn(),
+    onTap: jest.fn(),
+  };
+  await render(
+    <MapView
+      initialCamera={{ target: { latitude: 41.902782, longitude: 12.496366 }, zoom: 12 }}
+      cameraTargetBounds={italy}
+      markers={[]}
+      {...handlers}
+      {...props}
+    />,
+  );
+  return { map: screen.getByTestId('map-view'), ...handlers };
+}
+
+beforeEach(() => {
+  mockNativeMap.setCamera.mockReset();
+  mockNativeMap.getMapBoundaries.mockReset();
+});
+
+describe('MapView (native)', () => {
+  it('starts on the given camera with Google Maps', async () => {
+    const { map } = await renderMap();
+    expect(map.props.provider).toBe('google');
+    expect(map.props.initialCamera).toEqual({
+      center: { latitude: 41.902782, longitude: 12.496366 },
+      zoom: 12,
+      heading: 0,
+      pitch: 0,
+    });
+  });
+
+  it('hands out a controller that moves the camera at once and reads the visible region', async () => {
+    const { map, onMapCreated } = await renderMap();
+    await fireEvent(map, 'onMapReady');
+    const controller = onMapCreated.mock.calls[0]?.[0];
+    if (!controller) throw new Error('no controller');
+
+    controller.moveCamera({ target: { latitude: 45.46, longitude: 9.19 }, zoom: 12 });
+    expect(mockNativeMap.setCamera).toHaveBeenCalledWith({
+      center: { latitude: 45.46, longitude: 9.19 },
+      zoom: 12,
+      heading: 0,
+      pitch: 0,
+    });
+
+    mockNativeMap.getMapBoundaries.mockResolvedValue({
+      northEast: { latitude: 42, longitude: 13 },
+      southWest: { latitude: 41, longitude: 12 },
+    });
+    await expect(controller.getVisibleRegion()).resolves.toEqual({
+      southWest: { latitude: 41, longitude: 12 },
+      northEast: { latitude: 42, longitude: 13 },
+    });
+  });
+
+  it('reports every step of a move with the centre', async () => {
+    const { map, onCameraMove } = await renderMap();
+    await fireEvent(map, 'onRegionChange', region(44, 11));
+    expect(onCameraMove).toHaveBeenCalledWith({ latitude: 44, longitude: 11 });
+  });
+
+  it.each([
+    ['north of the box', region(50, 12), { latitude: 47.260227, longitude: 12 }],
+    ['west of the box', region(41, 2), { latitude: 41, longitude: 6.176785 }],
+    ['south-east of the box', region(30, 25), { latitude: 36.217694, longitude: 20.152665 }],
+  ])('puts a camera that rests %s back on the edge', async (_, rest, edge) => {
+    const { map, onCameraIdle } = await renderMap();
+    await fireEvent(map, 'onRegionChangeComplete', rest);
+    expect(mockNativeMap.setCamera).toHaveBeenCalledWith({ center: edge });
+    expect(onCameraIdle).not.toHaveBeenCalled();
+
+    await fireEvent(map, 'onRegionChangeComplete', region(edge.latitude, edge.longitude));
+    expect(onCameraIdle).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports a rest inside the box without moving the camera', async () => {
+    const { map, onCameraIdle } = await renderMap();
+    await fireEvent(map, 'onRegionChangeComplete', region(41.9, 12.5));
+    expect(mockNativeMap.setCamera).not.toHaveBeenCalled();
+    expect(onCameraIdle).toHaveBeenCalledTimes(1);
+  });
+
+  it('clamps a camera move asked for outside the box', async () => {
+    const { map, onMapCreated } = await renderMap();
+    await fireEvent(map, 'onMapReady');
+    onMapCreated.mock.calls[0]?.[0].moveCamera({
+      target: { latitude: 51.5, longitude: -0.12 },
+      zoom: 12,
+    });
+    expect(mockNativeMap.setCamera).toHaveBeenCalledWith(
+      expect.objectContaining({ center: { latitude: 47.260227, longitude: 6.176785 } }),
+    );
+  });
+
+  it('draws the visible pins with their pictures; a pin tap runs only its own action', async () => {
+    const shown = marker('7');
+    const hidden = marker('8', { visible: false });
+    const plain = marker('9', { picture: { kind: 'default' } });
+    const { map, onTap } = await renderMap({ markers: [shown, hidden, plain] });
+
+    const pin = screen.getByTestId('pin-7');
+    expect(pin.props.image).toEqual({ uri: 'data:image/png;base64,AAAA' });
+    expect(pin.props.anchor).toEqual({ x: 0.5, y: 1 });
+    expect(pin.props.tracksViewChanges).toBe(false);
+    expect(screen.queryByTestId('pin-8')).toBeNull();
+    expect(screen.getByTestId('pin-9').props.image).toBeUndefined();
+    expect(map.props.moveOnMarkerPress).toBe(false);
+
+    await fireEvent.press(pin);
+    expect(shown.onTap).toHaveBeenCalledTimes(1);
+    expect(plain.onTap).not.toHaveBeenCalled();
+
+    // Android also reports a pin tap to the map: it is not a tap on the map.
+    await fireEvent.press(map, {
+      nativeEvent: { action: 'marker-press', coordinate: { latitude: 41.9, longitude: 12.5 } },
+    });
+    expect(onTap).not.toHaveBeenCalled();
+    await fireEvent.press(map, { nativeEvent: { coordinate: { latitude: 42, longitude: 12 } } });
+    expect(onTap).toHaveBeenCalledWith({ latitude: 42, longitude: 12 });
+  });
+});

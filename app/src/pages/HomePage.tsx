@@ -1,7 +1,422 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { config } from '../config';
+import { GeolocationController, mapCoordinate } from '../controller/GeolocationController';
+import { HomeController, type CallApi } from '../controller/HomeController';
+import { UserController } from '../controller/UserController';
+import { debugLog } from '../core/debugLog';
+import { Nav } from '../core/navigation';
+import type { Observable } from '../core/Observable';
+import { registry } from '../core/registry';
+import { useObservable } from '../core/useObservable';
+import type { PlacePreview } from '../models/place/PlacePreview';
+import { appLinks } from '../platform/appLinks';
+import { appSettings } from '../platform/appSettings';
+import { deviceId } from '../platform/deviceId';
+import { haptics } from '../platform/haptics';
+import { MapView } from '../platform/MapView';
+import type { MapController, Marker } from '../platform/mapViewTypes';
+import { pushNotifications } from '../platform/pushNotifications';
+import { urlOpener } from '../platform/urlOpener';
+import { ApiCaller } from '../utils/ApiCaller';
+import { loginDialog } from '../utils/dialogs';
+import { titleH2Home } from '../utils/functions';
+import type { ParamValue } from '../utils/queryEncoding';
+import { boldText, colors, softShadow, textStyles } from '../utils/style';
+import { GlutenFreakWidget } from '../widget/GlutenFreakWidget';
+import { GreyButtonWidget } from '../widget/GreyButtonWidget';
+import { PastelBoxWidget } from '../widget/PastelBoxWidget';
+import { PlaceWidget } from '../widget/PlaceWidget';
+import { SocialNetworkWidget } from '../widget/SocialNetworkWidget';
 
-/** Built in a later issue. */
-export function HomePage(): React.JSX.Element {
-  return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} testID="HomePage" />;
+export const homeTexts = {
+  gpsTitle: 'Permessi GPS mancanti',
+  gpsButton: 'Apri impostazioni',
+  gpsRestart: "e riavvia l'app!",
+  sponsoredTitle: 'Consigliati da Senzo',
+  newTitle: 'Novità nelle vicinanze',
+  accountTitle: 'Crea un account',
+  accountText:
+    'Registrandoti o facendo login potrai usare gratuitamente tutte le funzionalità principali di Senzo!',
+  accountAction: 'Accedi o registrati',
+  helpTitle: 'Hai bisogno di aiuto?',
+  helpText: 'Se hai domande o suggerimenti per il progetto contattaci via mail a ',
+  suggestTitle: 'Conosci un locale?',
+  suggestText:
+    "Se conosci locali gluten free che non sono ancora presenti su Senzo, segnalaceli con l'apposita funzionalità",
+  suggestAction: 'Proponi un locale',
+} as const;
+
+const gpsPicture = require('../../asset/images/gps.png');
+const expandMapPicture = require('../../asset/images/expand-map.png');
+const instagramPicture = require('../../asset/images/instagram-logo.png');
+const tiktokPicture = require('../../asset/images/tiktok.png');
+
+const smallMapZoom = 12;
+/** How far the small map's camera may stray from the device, in degrees. */
+const smallMapReach = 0.1;
+
+/**
+ * The place id of an app link: the fifth piece of the link split at "/", that is
+ * the second segment of its path (…/locale/123 → "123"). None below five pieces.
+ */
+export function appLinkPlaceId(link: string): string | undefined {
+  const pieces = link.split('/');
+  return pieces.length < 5 ? undefined : pieces[4];
 }
+
+export function openAppLink(link: string): void {
+  const placeId = appLinkPlaceId(link);
+  if (placeId === undefined) return;
+  Nav.pushUnnamed('PlaceDetailPage', { placeId });
+}
+
+/** Announces the device to the service; the reply is only logged. */
+export async function ping(
+  callApi: CallApi,
+  deviceid: string | undefined,
+  onesignalDeviceid: string | undefined,
+): Promise<void> {
+  const params = new Map<string, ParamValue>([
+    ['deviceid', deviceid ?? null],
+    ['onesignal_deviceid', onesignalDeviceid ?? null],
+  ]);
+  const reply = await callApi('/ping', { method: 'post', params });
+  debugLog(JSON.stringify(reply ?? null));
+}
+
+function ownCallApi(): CallApi {
+  const apiCaller = new ApiCaller();
+  return (path, options) => apiCaller.callApi(path, options);
+}
+
+async function initPlatformState(callApi: CallApi): Promise<void> {
+  let id: string | undefined;
+  try {
+    id = await deviceId.getDeviceId();
+  } catch {
+    id = undefined;
+  }
+  let pushId: string | undefined;
+  try {
+    pushId = await pushNotifications.userId();
+  } catch {
+    pushId = undefined;
+  }
+  debugLog('Push user id: ' + String(pushId ?? null));
+  void ping(callApi, id, pushId);
+}
+
+export interface HomePageProps {
+  /** Selects the map tab of the main area. */
+  selectMapTab: () => void;
+  /** The page's road to the service; its own `ApiCaller` unless given. */
+  callApi?: CallApi;
+}
+
+/** The first tab: the small map, the rows of places, the account, help and suggest cards. */
+export function HomePage({ selectMapTab, callApi }: HomePageProps): React.JSX.Element {
+  const geolocation = registry.find(GeolocationController);
+  const home = registry.find(HomeController);
+  const user = registry.find(UserController);
+
+  const [pageCallApi] = useState(() => callApi ?? ownCallApi());
+  const [drawnMarkers, setDrawnMarkers] = useState<readonly Marker[]>([]);
+  const mapRef = useRef<MapController | undefined>(undefined);
+  const mapWaiters = useRef<((map: MapController) => void)[]>([]);
+  const shown = useRef(true);
+
+  const whenMapReady = useCallback((): Promise<MapController> => {
+    const map = mapRef.current;
+    if (map) return Promise.resolve(map);
+    return new Promise((resolve) => mapWaiters.current.push(resolve));
+  }, []);
+
+  const onMapCreated = useCallback((map: MapController) => {
+    mapRef.current = map;
+    const waiters = mapWaiters.current.splice(0);
+    for (const resolve of waiters) resolve(map);
+  }, []);
+
+  const selectMapTabRef = useRef(selectMapTab);
+  selectMapTabRef.current = selectMapTab;
+  const mapTab = useCallback(() => selectMapTabRef.current(), []);
+
+  useEffect(() => {
+    shown.current = true;
+
+    const handleMinimapLocationChange = (): void => {
+      if (!shown.current && home.placesNearby.value.length === 0) return;
+      void whenMapReady().then((map) => {
+        map.moveCamera({
+          target: mapCoordinate(geolocation.latitude.value, geolocation.longitude.value),
+          zoom: smallMapZoom,
+          bearing: 0,
+          tilt: 0,
+        });
+      });
+    };
+
+    const handelMinimapNearbyPlacesChange = (): void => {
+      if (home.isLoadingNearby.value) return;
+      setDrawnMarkers([...home.markersNearby.values()]);
+      handleMinimapLocationChange();
+    };
+
+    // initDeepLinks
+    const stopAppLinks = appLinks.listen((link) => {
+      debugLog('onAppLink: ' + link);
+      openAppLink(link);
+    });
+    // The user's reviews (and so the level card) are refreshed here once the
+    // reviews controller is part of the app.
+    home.mapTabCallback = mapTab;
+    void initPlatformState(pageCallApi);
+    if (home.placesNearby.value.length > 0) handelMinimapNearbyPlacesChange();
+    const stopLatitude = geolocation.latitude.listen(handleMinimapLocationChange);
+    const stopLoading = home.isLoadingNearby.listen(handelMinimapNearbyPlacesChange);
+
+    return () => {
+      shown.current = false;
+      stopAppLinks();
+      stopLatitude();
+      stopLoading();
+    };
+  }, [geolocation, home, mapTab, pageCallApi, whenMapReady]);
+
+  return (
+    <ScrollView style={styles.page} testID="HomePage">
+      <TopSection
+        geolocation={geolocation}
+        home={home}
+        markers={drawnMarkers}
+        onMapCreated={onMapCreated}
+        selectMapTab={mapTab}
+      />
+      <View style={{ height: 20 }} />
+      <PlacesRow
+        title={homeTexts.sponsoredTitle}
+        places={home.placesSponsored}
+        height={150}
+        testID="home-sponsored"
+      />
+      <PlacesRow
+        title={homeTexts.newTitle}
+        places={home.placesNew}
+        height={180}
+        testID="home-new"
+      />
+      <AccountCard user={user} />
+      {titleH2Home(homeTexts.helpTitle)}
+      <Text style={[textStyles.body, styles.side]}>
+        {homeTexts.helpText}
+        <Text
+          style={boldText(16)}
+          onPress={() => void urlOpener.openExternal('mailto:' + config.contactEmail)}
+          accessibilityRole="link"
+        >
+          {config.contactEmail}
+        </Text>
+      </Text>
+      <View style={[styles.side, styles.socialRow]}>
+        <SocialNetworkWidget
+          label="Instagram"
+          url={config.instagramUrl}
+          picture={instagramPicture}
+          style={styles.socialButton}
+        />
+        <SocialNetworkWidget
+          label="TikTok"
+          url={config.tiktokUrl}
+          picture={tiktokPicture}
+          style={styles.socialButton}
+        />
+      </View>
+      <PastelBoxWidget
+        title={homeTexts.suggestTitle}
+        text={homeTexts.suggestText}
+        actionLabel={homeTexts.suggestAction}
+        action={() => {
+          haptics.selectionClick().catch(() => {});
+          if (user.isLoggedIn.value) {
+            void Nav.push('SuggestPlacePage');
+          } else {
+            void Nav.showDialog(loginDialog());
+          }
+        }}
+        style={[styles.side, styles.card]}
+      />
+      <View style={{ height: 100 }} />
+    </ScrollView>
+  );
+}
+
+function TopSection({
+  geolocation,
+  home,
+  markers,
+  onMapCreated,
+  selectMapTab,
+}: {
+  geolocation: GeolocationController;
+  home: HomeController;
+  markers: readonly Marker[];
+  onMapCreated: (map: MapController) => void;
+  selectMapTab: () => void;
+}): React.JSX.Element {
+  const unavailable = useObservable(geolocation.locationUnavailable);
+  const loading = useObservable(home.isLoadingNearby);
+  const latitude = useObservable(geolocation.latitude);
+  const longitude = useObservable(geolocation.longitude);
+
+  let content: React.JSX.Element;
+  if (unavailable) {
+    const openSettings = () => void appSettings.open();
+    content = (
+      <Pressable style={styles.gpsCard} onPress={openSettings} testID="home-gps-banner">
+        <Text style={[boldText(19), { textAlign: 'center' }]}>{homeTexts.gpsTitle}</Text>
+        <Image source={gpsPicture} style={styles.gpsPicture} resizeMode="contain" />
+        <GreyButtonWidget label={homeTexts.gpsButton} action={openSettings} />
+        <Text style={[textStyles.body, { marginTop: 8 }]}>{homeTexts.gpsRestart}</Text>
+      </Pressable>
+    );
+  } else if (loading) {
+    content = (
+      <View style={styles.centred}>
+        <ActivityIndicator color={colors.brandYellow} size="large" testID="home-spinner" />
+      </View>
+    );
+  } else {
+    const centre = mapCoordinate(latitude, longitude);
+    content = (
+      <View style={styles.smallMap}>
+        <MapView
+          style={StyleSheet.absoluteFill}
+          initialCamera={{ target: centre, zoom: smallMapZoom }}
+          cameraTargetBounds={{
+            southWest: {
+              latitude: centre.latitude - smallMapReach,
+              longitude: centre.longitude - smallMapReach,
+            },
+            northEast: {
+              latitude: centre.latitude + smallMapReach,
+              longitude: centre.longitude + smallMapReach,
+            },
+          }}
+          markers={markers}
+          scrollGesturesEnabled={false}
+          zoomGesturesEnabled={false}
+          zoomControlsEnabled={false}
+          rotateGesturesEnabled
+          tiltGesturesEnabled
+          compassEnabled
+          mapToolbarEnabled
+          myLocationEnabled={false}
+          onMapCreated={onMapCreated}
+          onTap={selectMapTab}
+          testID="home-map"
+        />
+        <Pressable
+          style={styles.expandButton}
+          onPress={selectMapTab}
+          accessibilityRole="button"
+          testID="home-expand-map"
+        >
+          <Image source={expandMapPicture} style={styles.expandPicture} />
+        </Pressable>
+      </View>
+    );
+  }
+  return <View style={styles.top}>{content}</View>;
+}
+
+function PlacesRow({
+  title,
+  places,
+  height,
+  testID,
+}: {
+  title: string;
+  places: Observable<readonly PlacePreview[]>;
+  height: number;
+  testID: string;
+}): React.JSX.Element | null {
+  const list = useObservable(places);
+  const { width } = useWindowDimensions();
+  if (list.length === 0) return null;
+  return (
+    <View testID={testID}>
+      {titleH2Home(title)}
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={{ height }}
+        contentContainerStyle={styles.row}
+      >
+        {list.map((place) => (
+          <PlaceWidget key={place.placeId} width={width * 0.8} place={place} />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function AccountCard({ user }: { user: UserController }): React.JSX.Element {
+  const loggedIn = useObservable(user.isLoggedIn);
+  if (loggedIn) return <GlutenFreakWidget />;
+  return (
+    <PastelBoxWidget
+      title={homeTexts.accountTitle}
+      text={homeTexts.accountText}
+      actionLabel={homeTexts.accountAction}
+      action={() => {
+        haptics.selectionClick().catch(() => {});
+        void Nav.push('LoginPage');
+      }}
+      style={[styles.side, styles.card]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  top: { height: 260, marginTop: 30, marginHorizontal: 20 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  gpsCard: {
+    flex: 1,
+    backgroundColor: colors.paleBlue,
+    borderRadius: 25,
+    padding: 16,
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+  },
+  gpsPicture: { width: 80, height: 80 },
+  smallMap: { flex: 1, borderRadius: 16, overflow: 'hidden' },
+  expandButton: {
+    position: 'absolute',
+    right: 12,
+    bottom: 12,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...softShadow,
+  },
+  expandPicture: { width: 24, height: 24 },
+  row: { paddingHorizontal: 20, paddingVertical: 10, gap: 12, alignItems: 'stretch' },
+  side: { marginHorizontal: 20 },
+  card: { marginTop: 30 },
+  socialRow: { flexDirection: 'row', gap: 12, marginTop: 20 },
+  socialButton: { flex: 1 },
+});

@@ -1,0 +1,340 @@
+/**
+ * @jest-environment ./src/utils/__tests__/support/nodeFetchEnvironment.cjs
+ */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { config } from '../../config';
+import { GeolocationController } from '../../controller/GeolocationController';
+import { HomeController, type CallApi } from '../../controller/HomeController';
+import { UserController } from '../../controller/UserController';
+import { captureDebugLog } from '../../core/debugLog';
+import { registry } from '../../core/registry';
+import type { ImageScaler } from '../../platform/imageScaler';
+import { FakeAppLinks } from '../../platform/appLinks.fake';
+import { FakeAppSettings } from '../../platform/appSettings.fake';
+import { FakeDeviceId } from '../../platform/deviceId.fake';
+import { FakeHaptics } from '../../platform/haptics.fake';
+import { resetPlatformServices, setPlatformServices } from '../../platform';
+import { FakePositioning } from '../../platform/positioning.fake';
+import { FakePushNotifications } from '../../platform/pushNotifications.fake';
+import { FakeUrlOpener } from '../../platform/urlOpener.fake';
+import { ApiCaller, type JsonObject } from '../../utils/ApiCaller';
+import {
+  queryEntries,
+  startLocalServer,
+  useNodeFetch,
+  type LocalServer,
+} from '../../utils/__tests__/support/localServer';
+import { installRecordingNavigation } from '../../utils/__tests__/support/recordingNavigation';
+import { placeJson } from '../../widget/__tests__/placeFixture';
+import { loginDialogTexts } from '../../utils/dialogs';
+import { dialogContent } from '../../utils/__tests__/support/dialogContent';
+import { appLinkPlaceId, HomePage, homeTexts } from '../HomePage';
+
+const mockNativeMap = { setCamera: jest.fn() };
+
+jest.mock('react-native-maps', () => {
+  const mockReact = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  class NativeMapView extends mockReact.Component<object> {
+    setCamera(camera: unknown) {
+      mockNativeMap.setCamera(camera);
+    }
+    render() {
+      return mockReact.createElement(View, { ...this.props, testID: 'map-view' });
+    }
+  }
+  const Marker = (props: object) => mockReact.createElement(View, props);
+  return { __esModule: true, default: NativeMapView, Marker, PROVIDER_GOOGLE: 'google' };
+});
+
+const neverReady: ImageScaler = {
+  size: () => new Promise(() => undefined),
+  toPng: () => new Promise(() => undefined),
+  scalePngToHeight: () => new Promise(() => undefined),
+};
+
+interface PendingCall {
+  params: [string, unknown][];
+  reply: (data: JsonObject | undefined) => void;
+}
+
+let server: LocalServer;
+let geolocation: GeolocationController;
+let user: UserController;
+let homeCalls: PendingCall[];
+let platform: {
+  appLinks: FakeAppLinks;
+  appSettings: FakeAppSettings;
+  deviceId: FakeDeviceId;
+  haptics: FakeHaptics;
+  pushNotifications: FakePushNotifications;
+  urlOpener: FakeUrlOpener;
+};
+
+beforeAll(async () => {
+  useNodeFetch();
+  server = await startLocalServer(() => ({ status: 200, body: { ok: true } }));
+});
+afterAll(() => server.close());
+afterEach(() => resetPlatformServices());
+
+beforeEach(() => {
+  registry.reset();
+  server.requests.length = 0;
+  mockNativeMap.setCamera.mockClear();
+  platform = {
+    appLinks: new FakeAppLinks(),
+    appSettings: new FakeAppSettings(),
+    deviceId: new FakeDeviceId(),
+    haptics: new FakeHaptics(),
+    pushNotifications: new FakePushNotifications(),
+    urlOpener: new FakeUrlOpener(),
+  };
+  setPlatformServices(platform);
+  homeCalls = [];
+  user = registry.put(UserController, new UserController());
+  geolocation = registry.put(
+    GeolocationController,
+    new GeolocationController({ positioning: new FakePositioning(), imageScaler: neverReady }),
+  );
+  const callApi: CallApi = (_, options) =>
+    new Promise((resolve) => {
+      homeCalls.push({ params: [...(options?.params ?? new Map())], reply: resolve });
+    });
+  registry.put(HomeController, new HomeController({ geolocation, callApi }));
+});
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+async function renderHome(selectMapTab = jest.fn()) {
+  const apiCaller = new ApiCaller({ baseUrl: server.baseUrl });
+  const callApi: CallApi = (path, options) => apiCaller.callApi(path, options);
+  const view = await render(<HomePage selectMapTab={selectMapTab} callApi={callApi} />);
+  return { selectMapTab, view };
+}
+
+/** The position arrives and the three lists are answered in order: nearby, sponsored, new. */
+async function answerLists(
+  nearby: JsonObject[],
+  sponsored: JsonObject[] = [],
+  newest: JsonObject[] = [],
+) {
+  await act(async () => {
+    geolocation.latitude.value = 45.46;
+    geolocation.longitude.value = 9.19;
+    geolocation.positionType.value = 'current';
+  });
+  const [n, s, w] = homeCalls.slice(-3);
+  await act(async () => {
+    n?.reply({ places: nearby });
+    s?.reply({ places: sponsored });
+    w?.reply({ places: newest });
+  });
+  await settle();
+}
+
+describe('HomePage top section', () => {
+  it('shows the GPS banner while the location is unavailable, opening the settings', async () => {
+    await renderHome();
+    await act(async () => {
+      geolocation.locationUnavailable.value = true;
+    });
+    expect(screen.getByText(homeTexts.gpsTitle)).toBeTruthy();
+    expect(screen.getByText(homeTexts.gpsRestart)).toBeTruthy();
+    expect(screen.queryByTestId('home-spinner')).toBeNull();
+    await fireEvent.press(screen.getByText(homeTexts.gpsButton));
+    await fireEvent.press(screen.getByTestId('home-gps-banner'));
+    expect(platform.appSettings.opened).toBe(2);
+  });
+
+  it('spins until the nearby places arrive, then shows the map with their pins', async () => {
+    await renderHome();
+    expect(screen.getByTestId('home-spinner')).toBeTruthy();
+    expect(screen.queryByTestId('map-view')).toBeNull();
+    await answerLists([placeJson({ place_id: 1 }), placeJson({ place_id: 2 })]);
+    expect(screen.queryByTestId('home-spinner')).toBeNull();
+    const map = screen.getByTestId('map-view');
+    expect(map.props).toMatchObject({
+      scrollEnabled: false,
+      zoomEnabled: false,
+      zoomControlEnabled: false,
+      rotateEnabled: true,
+      pitchEnabled: true,
+      showsUserLocation: false,
+      initialCamera: { center: { latitude: 45.46, longitude: 9.19 }, zoom: 12 },
+    });
+    expect(screen.getByTestId('pin-1')).toBeTruthy();
+    expect(screen.getByTestId('pin-2')).toBeTruthy();
+  });
+
+  it('moves the small map to the device when the latitude changes', async () => {
+    await renderHome();
+    await answerLists([placeJson({ place_id: 1 })]);
+    await act(async () => {
+      fireEvent(screen.getByTestId('map-view'), 'mapReady');
+    });
+    mockNativeMap.setCamera.mockClear();
+    await act(async () => {
+      geolocation.latitude.value = 45.5;
+    });
+    await settle();
+    expect(mockNativeMap.setCamera).toHaveBeenLastCalledWith(
+      expect.objectContaining({ center: { latitude: 45.5, longitude: 9.19 }, zoom: 12 }),
+    );
+  });
+
+  it.each<[string, (s: typeof screen) => void]>([
+    ['a pin', (s) => fireEvent.press(s.getByTestId('pin-7'))],
+    ['the expand button', (s) => fireEvent.press(s.getByTestId('home-expand-map'))],
+    [
+      'the map',
+      (s) =>
+        fireEvent(s.getByTestId('map-view'), 'press', {
+          nativeEvent: { coordinate: { latitude: 45, longitude: 9 } },
+        }),
+    ],
+  ])('a tap on %s selects the map tab without opening the place', async (_, tap) => {
+    const nav = installRecordingNavigation();
+    const { selectMapTab } = await renderHome();
+    await answerLists([placeJson({ place_id: 7 })]);
+    await act(async () => tap(screen));
+    expect(selectMapTab).toHaveBeenCalledTimes(1);
+    expect(nav.events).toEqual([]);
+  });
+});
+
+describe('HomePage rows', () => {
+  it('shows only the rows that have places', async () => {
+    await renderHome();
+    await answerLists([], [], [placeJson({ place_id: 30, name: 'Forno Nuovo' })]);
+    expect(screen.queryByText(homeTexts.sponsoredTitle)).toBeNull();
+    expect(screen.queryByTestId('home-sponsored')).toBeNull();
+    expect(screen.getByText(homeTexts.newTitle)).toBeTruthy();
+    expect(screen.getByTestId('place-card-30')).toBeTruthy();
+  });
+
+  it('lists the sponsored places in order', async () => {
+    await renderHome();
+    await answerLists([], [placeJson({ place_id: 5 }), placeJson({ place_id: 4 })]);
+    expect(screen.getByText(homeTexts.sponsoredTitle)).toBeTruthy();
+    const cards = screen.getAllByTestId(/^place-card-\d+$/).map((c) => c.props.testID);
+    expect(cards).toEqual(['place-card-5', 'place-card-4']);
+  });
+});
+
+describe('HomePage app links', () => {
+  it.each<[string, string | undefined]>([
+    ['https://senzo.it/locale/42', '42'],
+    ['senzo://app/locale/7/extra', '7'],
+    ['https://senzo.it/locale/', ''],
+    ['https://senzo.it', undefined],
+    ['https://senzo.it/', undefined],
+    ['https://senzo.it/locale', undefined],
+    ['', undefined],
+  ])('%j gives the place id %j', (link, id) => {
+    expect(appLinkPlaceId(link)).toBe(id);
+  });
+
+  it('opens the place of an incoming link above the main area, and logs the link', async () => {
+    const nav = installRecordingNavigation();
+    const log = captureDebugLog();
+    await renderHome();
+    await act(async () => {
+      platform.appLinks.deliver('https://senzo.it/locale/42');
+      platform.appLinks.deliver('https://senzo.it/locale');
+    });
+    log.stop();
+    expect(nav.events).toEqual([
+      { kind: 'pushUnnamed', page: 'PlaceDetailPage', params: { placeId: '42' } },
+    ]);
+    expect(log.lines).toEqual(
+      expect.arrayContaining([
+        'onAppLink: https://senzo.it/locale/42',
+        'onAppLink: https://senzo.it/locale',
+      ]),
+    );
+  });
+
+  it('stops listening when the page goes away', async () => {
+    const { view } = await renderHome();
+    expect(platform.appLinks.listeners.size).toBe(1);
+    await view.unmount();
+    expect(platform.appLinks.listeners.size).toBe(0);
+  });
+});
+
+describe('HomePage ping', () => {
+  it.each<[string | undefined, string | undefined, [string, string | null][]]>([
+    [
+      undefined,
+      undefined,
+      [
+        ['deviceid', null],
+        ['onesignal_deviceid', null],
+      ],
+    ],
+    [
+      'device-1',
+      'push 2',
+      [
+        ['deviceid', 'device-1'],
+        ['onesignal_deviceid', 'push 2'],
+      ],
+    ],
+  ])('announces device %j with push id %j', async (device, push, fields) => {
+    platform.deviceId.id = device;
+    platform.pushNotifications.id = push;
+    const log = captureDebugLog();
+    await renderHome();
+    await act(() => server.waitForRequests(1));
+    await settle();
+    log.stop();
+    const [request] = server.requests;
+    expect(request?.method).toBe('POST');
+    expect(request?.path).toBe('/api/ping');
+    expect(queryEntries(request?.query ?? '').slice(0, 2)).toEqual(fields);
+    expect(log.lines).toContain('{"ok":true}');
+  });
+});
+
+describe('HomePage cards', () => {
+  it('asks a logged-out user to log in from the account card', async () => {
+    const nav = installRecordingNavigation();
+    await renderHome();
+    expect(screen.getByText(homeTexts.accountTitle)).toBeTruthy();
+    await fireEvent.press(screen.getByText(homeTexts.accountAction));
+    expect(platform.haptics.calls).toEqual(['selectionClick']);
+    expect(nav.events).toEqual([{ kind: 'push', page: 'LoginPage', params: undefined }]);
+  });
+
+  it('shows the level card instead while logged in', async () => {
+    user.isLoggedIn.value = true;
+    await renderHome();
+    expect(screen.queryByText(homeTexts.accountTitle)).toBeNull();
+    expect(screen.getByTestId('GlutenFreakWidget')).toBeTruthy();
+  });
+
+  it.each<[boolean, string]>([
+    [true, 'push'],
+    [false, 'dialog'],
+  ])('"Proponi un locale" when logged in is %s: %s', async (loggedIn, kind) => {
+    user.isLoggedIn.value = loggedIn;
+    const nav = installRecordingNavigation();
+    await renderHome();
+    await fireEvent.press(screen.getByText(homeTexts.suggestAction));
+    expect(nav.events.map((e) => e.kind)).toEqual([kind]);
+    if (kind === 'push') {
+      expect(nav.events[0]).toMatchObject({ page: 'SuggestPlacePage' });
+    } else {
+      const [prompt] = nav.dialogs();
+      expect(prompt && dialogContent(prompt).texts).toContain(loginDialogTexts.text);
+    }
+  });
+
+  it('opens a new e-mail to the contact address', async () => {
+    await renderHome();
+    await fireEvent.press(screen.getByText(config.contactEmail));
+    expect(platform.urlOpener.opened).toEqual(['mailto:' + config.contactEmail]);
+  });
+});

@@ -1,0 +1,46 @@
+import { Image } from 'expo-image';
+import React, { useState } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+
+export interface NetworkImageProps {
+  uri: string;
+  style?: StyleProp<ViewStyle>;
+  /** Shown at once, under the picture while it loads. */
+  placeholderColor: string;
+  /** Fills the box when the picture cannot be loaded. */
+  errorColor: string;
+  testID?: string;
+}
+
+/** A picture from the network, cached on the device, faded in over 300 ms, cropped to fill its box. */
+export function NetworkImage({
+  uri,
+  style,
+  placeholderColor,
+  errorColor,
+  testID,
+}: NetworkImageProps): React.JSX.Element {
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  const broken = failed === uri;
+  return (
+    <View
+      style={[
+        { overflow: 'hidden', backgroundColor: broken ? errorColor : placeholderColor },
+        style,
+      ]}
+      testID={testID}
+    >
+      {broken ? null : (
+        <Image
+          source={{ uri }}
+          style={{ width: '100%', height: '100%' }}
+          contentFit="cover"
+          cachePolicy="memory-disk"
+          transition={300}
+          onError={() => setFailed(uri)}
+          testID={testID === undefined ? undefined : `${testID}-picture`}
+        />
+      )}
+    </View>
+  );
+}

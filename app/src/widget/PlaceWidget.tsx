@@ -1,0 +1,135 @@
+import React from 'react';
+import { Image, Pressable, Text, View } from 'react-native';
+import { Nav } from '../core/navigation';
+import { Observable } from '../core/Observable';
+import { useObservable } from '../core/useObservable';
+import type { PlacePreview } from '../models/place/PlacePreview';
+import { NetworkImage } from '../platform/NetworkImage';
+import { realText } from '../utils/queryEncoding';
+import { boldText, colors, regularText } from '../utils/style';
+import { ChipAfcWidget } from './ChipAfcWidget';
+import { ChipSponsoredWidget } from './ChipSponsoredWidget';
+
+const starPicture = require('../../asset/images/star.png');
+const heartPicture = require('../../asset/images/heart-white.png');
+
+const pictureSize = 90;
+const placeholderGrey = '#F0F0F0';
+const failedPictureGrey = 'rgba(0, 0, 0, 0.08)';
+const addressGrey = 'rgba(0, 0, 0, 0.38)';
+
+const noFavourites = new Observable<readonly PlacePreview[]>([]);
+
+export interface PlaceWidgetProps {
+  /** Logical pixels; none: the width the list gives. */
+  width?: number;
+  place: PlacePreview;
+  /** The user's favourite places; the heart follows it live. */
+  favourites?: Observable<readonly PlacePreview[]>;
+}
+
+/** The score as a real number with its fraction: 4 → "4.0", 4.25 → "4.25". */
+export function scoreText(score: number): string {
+  return realText(score);
+}
+
+function isFavourite(place: PlacePreview, favourites: readonly PlacePreview[]): boolean {
+  return place.isUserFavourite || favourites.some((f) => f.placeId === place.placeId);
+}
+
+function FavouriteHeart({
+  place,
+  favourites,
+}: {
+  place: PlacePreview;
+  favourites: Observable<readonly PlacePreview[]>;
+}): React.JSX.Element | null {
+  const list = useObservable(favourites);
+  if (!isFavourite(place, list)) return null;
+  return (
+    <Image
+      source={heartPicture}
+      style={{ position: 'absolute', top: 10, right: 10, width: 22, height: 20 }}
+      resizeMode="contain"
+      testID={`place-card-${place.placeId}-heart`}
+    />
+  );
+}
+
+/** The card that lists a place everywhere in the app; a tap opens the place. */
+export function PlaceWidget({ width, place, favourites }: PlaceWidgetProps): React.JSX.Element {
+  const id = place.placeId;
+  return (
+    <Pressable
+      onPress={() => void Nav.push('PlaceDetailPage', { placeId: String(id) })}
+      style={{
+        width,
+        alignSelf: width === undefined ? 'stretch' : undefined,
+        height: 120,
+        borderRadius: 18,
+        padding: 15,
+        backgroundColor: colors.white,
+        boxShadow: '0px 10px 30px 0px rgba(0, 0, 0, 0.08)',
+        flexDirection: 'row',
+      }}
+      accessibilityRole="button"
+      testID={`place-card-${id}`}
+    >
+      <View style={{ flex: 1, justifyContent: 'space-evenly' }}>
+        <View
+          style={{
+            flexDirection: 'row',
+            alignItems: 'center',
+            maxWidth: width === undefined ? undefined : width - 120,
+          }}
+        >
+          <Image source={starPicture} style={{ width: 15, height: 15 }} resizeMode="contain" />
+          <Text style={[regularText(19), { marginLeft: 5, marginRight: 15 }]}>
+            {scoreText(place.senzoScore)}
+          </Text>
+          {place.isAfc ? (
+            <View style={{ marginRight: 5 }}>
+              <ChipAfcWidget />
+            </View>
+          ) : null}
+          {place.isSponsored ? <ChipSponsoredWidget /> : null}
+        </View>
+        <Text
+          style={[boldText(18), { lineHeight: 18 }]}
+          numberOfLines={2}
+          ellipsizeMode="tail"
+          testID={`place-card-${id}-name`}
+        >
+          {place.name}
+        </Text>
+        <View style={{ height: 1 }} />
+        <Text numberOfLines={1} ellipsizeMode="tail" testID={`place-card-${id}-address`}>
+          {place.distanceText != null ? (
+            <Text style={boldText(15)}>{place.distanceText + '  '}</Text>
+          ) : null}
+          <Text style={regularText(14, addressGrey)}>{place.address}</Text>
+        </Text>
+      </View>
+      {place.image != null ? (
+        <View
+          style={{
+            marginLeft: 10,
+            width: pictureSize,
+            height: pictureSize,
+            borderRadius: 10,
+            boxShadow: '0px 2px 6px 0px rgba(0, 0, 0, 0.10)',
+          }}
+        >
+          <NetworkImage
+            uri={place.image}
+            style={{ width: pictureSize, height: pictureSize, borderRadius: 10 }}
+            placeholderColor={placeholderGrey}
+            errorColor={failedPictureGrey}
+            testID={`place-card-${id}-picture`}
+          />
+          <FavouriteHeart place={place} favourites={favourites ?? noFavourites} />
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}

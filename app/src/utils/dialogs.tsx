@@ -1,7 +1,37 @@
 import React from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { StyleProp, TextStyle } from 'react-native';
+import { Nav } from '../core/navigation';
+import { boldText, colors, textStyles } from './style';
 
-/** The standard one-button dialog. The button only runs the action. */
+export const loginDialogTexts = {
+  title: 'Accedi o registrati',
+  text: 'Per accedere a questa funzionalità è necessario accedere al proprio account o registrarsi',
+  login: 'Accedi',
+  signup: 'Registrati',
+} as const;
+
+function DialogButton({
+  label,
+  onPress,
+  labelStyle = textStyles.title,
+}: {
+  label: string;
+  onPress: () => void;
+  labelStyle?: StyleProp<TextStyle>;
+}): React.JSX.Element {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+    >
+      <Text style={labelStyle}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The standard one-button dialog. The button only runs the action: closing is the caller's. */
 export function dialog(
   title: string,
   text: string,
@@ -9,12 +39,83 @@ export function dialog(
   action: () => void,
 ): React.JSX.Element {
   return (
-    <View accessibilityRole="alert">
-      <Text>{title}</Text>
-      <Text>{text}</Text>
-      <Pressable onPress={action}>
-        <Text>{buttonLabel}</Text>
-      </Pressable>
+    <View accessibilityRole="alert" style={styles.card}>
+      <Text style={textStyles.title}>{title}</Text>
+      <Text style={[textStyles.body, styles.text]}>{text}</Text>
+      <View style={styles.buttons}>
+        <DialogButton label={buttonLabel} onPress={action} />
+      </View>
     </View>
   );
 }
+
+/** The standard yes/no question: "No" then "Sì". */
+export function dialog2(
+  title: string,
+  text: string,
+  noAction: () => void,
+  yesAction: () => void,
+): React.JSX.Element {
+  return (
+    <View accessibilityRole="alert" style={styles.card}>
+      <Text style={textStyles.title}>{title}</Text>
+      <Text style={[textStyles.body, styles.text]}>{text}</Text>
+      <View style={styles.buttons}>
+        <DialogButton label="No" onPress={noAction} />
+        <DialogButton label="Sì" onPress={yesAction} />
+      </View>
+    </View>
+  );
+}
+
+/** The prompt shown to a logged-out user who asks for something that needs an account. */
+export function loginDialog(): React.JSX.Element {
+  return (
+    <View accessibilityRole="alert" style={styles.card}>
+      <View style={styles.titleRow}>
+        <Text style={[textStyles.title, styles.titleGrow]}>{loginDialogTexts.title}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Chiudi"
+          hitSlop={10}
+          onPress={() => Nav.back()}
+          testID="loginDialog-close"
+        >
+          <Image source={require('../../asset/images/x.png')} style={styles.close} />
+        </Pressable>
+      </View>
+      <Text style={[textStyles.body, styles.text]}>{loginDialogTexts.text}</Text>
+      <View style={styles.buttons}>
+        <DialogButton
+          label={loginDialogTexts.login}
+          labelStyle={boldText(17)}
+          onPress={() => void Nav.replace('LoginPage')}
+        />
+        <DialogButton
+          label={loginDialogTexts.signup}
+          labelStyle={boldText(17)}
+          onPress={() => void Nav.replace('SignupPage')}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.paleBlue,
+    borderRadius: 28,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 12,
+    width: '100%',
+    maxWidth: 360,
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  titleGrow: { flex: 1 },
+  close: { width: 24, height: 24 },
+  text: { marginTop: 16 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 4 },
+  button: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
+  buttonPressed: { backgroundColor: colors.pressHighlight },
+});

@@ -1,0 +1,131 @@
+import { CommonActions } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { UserController } from '../controller/UserController';
+import { renderStack, type RenderedStack } from '../core/__tests__/support/renderStack';
+import { Nav, setNavigationDriver } from '../core/navigation';
+import { registry } from '../core/registry';
+import { MainAreaNavigation } from '../MainAreaNavigation';
+import { setHaptics } from '../platform/haptics';
+import { FakeHaptics } from '../platform/haptics.fake';
+
+// The tab pages stand in for the real ones: each shows its name; home offers its map-tab action.
+type Stubs = typeof import('./support/stubPage');
+jest.mock('../pages/HomePage', () =>
+  jest.requireActual<Stubs>('./support/stubPage').stubHomeModule(),
+);
+jest.mock('../pages/map/MapPage', () =>
+  jest.requireActual<Stubs>('./support/stubPage').stubModule('MapPage'),
+);
+jest.mock('../pages/scan/ScanPage', () =>
+  jest.requireActual<Stubs>('./support/stubPage').stubModule('ScanPage'),
+);
+jest.mock('../pages/FavouritesPage', () =>
+  jest.requireActual<Stubs>('./support/stubPage').stubModule('FavouritesPage'),
+);
+
+let user: UserController;
+let haptics: FakeHaptics;
+let rendered: RenderedStack;
+
+beforeEach(async () => {
+  registry.reset();
+  user = registry.put(UserController, new UserController());
+  haptics = new FakeHaptics();
+  setHaptics(haptics);
+  rendered = await renderStack(MainAreaNavigation);
+});
+
+afterEach(() => {
+  setHaptics();
+  setNavigationDriver(undefined);
+});
+
+function selectedTab(): string | undefined {
+  return ['Home', 'Locali', 'Scan', 'Preferiti'].find(
+    (tab) => screen.getByTestId(`tab-${tab}`).props.accessibilityState?.selected === true,
+  );
+}
+
+async function tapTab(tab: string): Promise<void> {
+  await fireEvent.press(screen.getByTestId(`tab-${tab}`));
+}
+
+describe('MainAreaNavigation', () => {
+  it('starts on Home, with the four tabs in order', () => {
+    expect(selectedTab()).toBe('Home');
+    expect(screen.getAllByTestId(/^tab-/).map((button) => button.props.testID)).toEqual([
+      'tab-Home',
+      'tab-Locali',
+      'tab-Scan',
+      'tab-Preferiti',
+    ]);
+  });
+
+  it('logged out, keeps the tab it was on and shows the login prompt for Preferiti', async () => {
+    await tapTab('Locali');
+    await tapTab('Preferiti');
+    expect(selectedTab()).toBe('Locali');
+    expect(screen.getByText('Accedi o registrati')).toBeTruthy();
+    expect(screen.queryByTestId('FavouritesPage')).toBeNull();
+  });
+
+  it('logged in, opens Preferiti without a prompt', async () => {
+    user.isLoggedIn.value = true;
+    await tapTab('Preferiti');
+    expect(selectedTab()).toBe('Preferiti');
+    expect(screen.getByTestId('FavouritesPage')).toBeTruthy();
+    expect(screen.queryByText('Accedi o registrati')).toBeNull();
+  });
+
+  it('gives a light click on every change of tab, and none on the selected one', async () => {
+    const clicksAfter: number[] = [];
+    const count = () => clicksAfter.push(haptics.calls.length);
+    await tapTab('Home');
+    count();
+    await tapTab('Scan');
+    await tapTab('Scan');
+    count();
+    await tapTab('Preferiti');
+    count();
+    await act(async () => Nav.back());
+    await tapTab('Home');
+    await fireEvent.press(screen.getByTestId('HomePage'));
+    count();
+    expect(clicksAfter).toEqual([0, 1, 2, 4]);
+    expect(new Set(haptics.calls)).toEqual(new Set(['lightImpact']));
+  });
+
+  it('selects Locali from the home page', async () => {
+    await fireEvent.press(screen.getByTestId('HomePage'));
+    expect(selectedTab()).toBe('Locali');
+  });
+
+  it('goes back to the previous tab on back', async () => {
+    await tapTab('Locali');
+    await tapTab('Scan');
+    await act(async () => rendered.driver.ref.dispatch(CommonActions.goBack()));
+    expect(selectedTab()).toBe('Locali');
+    await act(async () => rendered.driver.ref.dispatch(CommonActions.goBack()));
+    expect(selectedTab()).toBe('Home');
+  });
+
+  it.each([
+    [false, '/LoginPage'],
+    [true, '/ProfilePage'],
+  ])('logged in %s, the user button opens %s over the main area', async (loggedIn, page) => {
+    user.isLoggedIn.value = loggedIn;
+    await fireEvent.press(screen.getByTestId('header-user'));
+    expect(rendered.stack()).toEqual(['/', page]);
+  });
+
+  it('replaces the login prompt by the login page, and back returns to the tab', async () => {
+    await tapTab('Locali');
+    await tapTab('Preferiti');
+    await fireEvent.press(screen.getByText('Accedi'));
+    expect(screen.queryByText('Accedi o registrati')).toBeNull();
+    expect(rendered.stack()).toEqual(['/', '/LoginPage']);
+    await act(async () => Nav.back());
+    expect(rendered.stack()).toEqual(['/']);
+    expect(selectedTab()).toBe('Locali');
+  });
+});

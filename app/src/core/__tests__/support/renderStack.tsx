@@ -1,0 +1,58 @@
+import React from 'react';
+import type { ComponentType } from 'react';
+import { Text, View } from 'react-native';
+import { render } from '@testing-library/react-native';
+import { setNavigationDriver } from '../../navigation';
+import { OverlayHost } from '../../OverlayHost';
+import type { PageName } from '../../pageParams';
+import { RootStack, type PageTable } from '../../RootStack';
+import { StackNavigationDriver, type ScreenViewReporter } from '../../StackNavigationDriver';
+
+const pageNames: PageName[] = [
+  'MainAreaNavigation',
+  'PlaceDetailPage',
+  'LoginPage',
+  'SignupPage',
+  'ProfilePage',
+  'SuggestPlacePage',
+  'FiltersPage',
+  'MapSearchPage',
+];
+
+function stubPage(name: string) {
+  return function StubPage(props: object) {
+    const placeId = (props as { placeId?: string }).placeId;
+    return <Text testID={name}>{placeId === undefined ? name : `${name} ${placeId}`}</Text>;
+  };
+}
+
+/** Every page as a text with its name (and its place id, when it has one). */
+export const stubPages = Object.fromEntries(
+  pageNames.map((name) => [name, stubPage(name)]),
+) as unknown as PageTable;
+
+export interface RenderedStack {
+  driver: StackNavigationDriver;
+  /** Route names of the page stack, bottom first. */
+  stack: () => string[];
+}
+
+/** Renders the real page stack and overlays with `rootPage` as "/", and installs its driver. */
+export async function renderStack(
+  rootPage: ComponentType,
+  {
+    pages = stubPages,
+    report = () => {},
+  }: { pages?: Partial<PageTable>; report?: ScreenViewReporter } = {},
+): Promise<RenderedStack> {
+  const driver = new StackNavigationDriver(report);
+  setNavigationDriver(driver);
+  await render(
+    <View style={{ flex: 1 }}>
+      <RootStack driver={driver} rootPage={rootPage} pages={{ ...stubPages, ...pages }} />
+      <OverlayHost driver={driver} />
+    </View>,
+  );
+  const stack = () => driver.ref.getRootState()?.routes.map((route) => route.name) ?? [];
+  return { driver, stack };
+}

@@ -1,0 +1,70 @@
+import React, { useEffect } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { GeolocationController } from '../controller/GeolocationController';
+import { TagsController } from '../controller/TagsController';
+import { Nav } from '../core/navigation';
+import { registry } from '../core/registry';
+import { colors } from '../utils/style';
+
+/** How often the splash looks at the tag catalogue. */
+export const tagsLookInterval = 150;
+
+/** Asks for the position; does not wait for it. */
+export function initGeolocation(): void {
+  registry
+    .find(GeolocationController)
+    .determinePosition()
+    .catch(() => {});
+}
+
+/**
+ * Looks at the tags every 150 ms, the first time after 150 ms, and opens the
+ * main area in place of the splash once there is one. Returns the stop function.
+ */
+export function checkAndStartMainArea(): () => void {
+  const tags = registry.find(TagsController);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const look = () => {
+    if (tags.tags.length > 0) {
+      timer = undefined;
+      void Nav.replace('MainAreaNavigation');
+      return;
+    }
+    timer = setTimeout(look, tagsLookInterval);
+  };
+  timer = setTimeout(look, tagsLookInterval);
+  return () => {
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+/** Starts both side by side. */
+export function loadStuff(): () => void {
+  initGeolocation();
+  return checkAndStartMainArea();
+}
+
+/** The first page: brand yellow with the logo, until the tags have arrived. */
+export function SplashPage(): React.JSX.Element {
+  useEffect(() => loadStuff(), []);
+  return (
+    <View style={styles.page} testID="SplashPage">
+      <Image
+        source={require('../../asset/images/logo-disegno.png')}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityLabel="Senzo"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: colors.brandYellow,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: { height: 100, width: 100 },
+});

@@ -1,0 +1,102 @@
+import { act, screen } from '@testing-library/react-native';
+import { GeolocationController } from '../../controller/GeolocationController';
+import { TagsController } from '../../controller/TagsController';
+import { UserController } from '../../controller/UserController';
+import { Nav, setNavigationDriver } from '../../core/navigation';
+import { registry } from '../../core/registry';
+import { renderStack } from '../../core/__tests__/support/renderStack';
+import { Tag } from '../../models/place/Tag';
+import { ApiCaller } from '../../utils/ApiCaller';
+import { SplashPage } from '../SplashPage';
+
+/** The service never answers: the tests place the tags themselves. */
+class SilentApiCaller extends ApiCaller {
+  override callApi(): Promise<undefined> {
+    return new Promise(() => {});
+  }
+}
+
+/** Counts the position requests, which never finish. */
+class WaitingGeolocation extends GeolocationController {
+  requests = 0;
+  override determinePosition(): Promise<void> {
+    this.requests += 1;
+    return new Promise(() => {});
+  }
+}
+
+let tags: TagsController;
+let geolocation: WaitingGeolocation;
+let stack: () => string[];
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  registry.reset();
+  registry.put(UserController, new UserController());
+  geolocation = registry.put(GeolocationController, new WaitingGeolocation()) as WaitingGeolocation;
+  tags = registry.put(TagsController, new TagsController(new SilentApiCaller()));
+});
+
+afterEach(() => {
+  setNavigationDriver(undefined);
+  jest.useRealTimers();
+});
+
+async function showSplash(): Promise<void> {
+  ({ stack } = await renderStack(SplashPage));
+}
+
+async function after(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+const mainAreaShown = () => screen.queryByTestId('MainAreaNavigation') !== null;
+
+describe('SplashPage', () => {
+  it('asks for the position once without waiting for it', async () => {
+    tags.tags = [new Tag('Forno', 7)];
+    await showSplash();
+    await after(150);
+    expect(geolocation.requests).toBe(1);
+    expect(mainAreaShown()).toBe(true);
+  });
+
+  it('opens the main area only after the first 150 ms, even with the tags already there', async () => {
+    tags.tags = [new Tag('Forno', 7)];
+    await showSplash();
+    await after(149);
+    expect(screen.getByTestId('SplashPage')).toBeTruthy();
+    expect(mainAreaShown()).toBe(false);
+    await after(1);
+    expect(mainAreaShown()).toBe(true);
+  });
+
+  it('stays while the tag list is empty', async () => {
+    await showSplash();
+    await after(60_000);
+    expect(screen.getByTestId('SplashPage')).toBeTruthy();
+    expect(mainAreaShown()).toBe(false);
+  });
+
+  it('opens the main area at the first look after the tags arrive', async () => {
+    await showSplash();
+    await after(400);
+    tags.tags = [new Tag('Forno', 7), new Tag('Bar', 2)];
+    await after(49);
+    expect(mainAreaShown()).toBe(false);
+    await after(1);
+    expect(mainAreaShown()).toBe(true);
+  });
+
+  it('leaves the history, so back on the main area does not bring it back', async () => {
+    tags.tags = [new Tag('Forno', 7)];
+    await showSplash();
+    await after(150);
+    expect(stack()).toEqual(['/MainAreaNavigation']);
+    await act(async () => Nav.back());
+    expect(stack()).toEqual(['/MainAreaNavigation']);
+    expect(screen.queryByTestId('SplashPage')).toBeNull();
+  });
+});

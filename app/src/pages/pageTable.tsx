@@ -1,0 +1,21 @@
+import type { PageTable } from '../core/RootStack';
+import { MainAreaNavigation } from '../MainAreaNavigation';
+import { FiltersPage } from './FiltersPage';
+import { MapSearchPage } from './map/MapSearchPage';
+import { PlaceDetailPage } from './PlaceDetailPage';
+import { LoginPage } from './user/LoginPage';
+import { ProfilePage } from './user/ProfilePage';
+import { SignupPage } from './user/SignupPage';
+import { SuggestPlacePage } from './user/SuggestPlacePage';
+
+/** Every page the stack opens by name; the root page, the splash, is not in it. */
+export const pageTable: PageTable = {
+  MainAreaNavigation,
+  PlaceDetailPage,
+  LoginPage,
+  SignupPage,
+  ProfilePage,
+  SuggestPlacePage,
+  FiltersPage,
+  MapSearchPage,
+};

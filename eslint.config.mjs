@@ -43,7 +43,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.cjs', 'app/*.js'],
+    // Jest mock factories are hoisted above imports and must require() their modules.
+    files: ['**/*.cjs', 'app/*.js', 'app/jest.setup.ts'],
     languageOptions: { sourceType: 'commonjs' },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

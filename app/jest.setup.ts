@@ -1,4 +1,7 @@
 /* Stand-ins for native modules that have no JavaScript side under Jest. */
+import { setDebugLogEcho } from './src/core/debugLog';
+
+setDebugLogEcho(false);
 
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));

@@ -2,9 +2,15 @@
 type Sink = (line: string) => void;
 
 const sinks = new Set<Sink>();
+let echo = typeof __DEV__ !== 'undefined' && __DEV__;
+
+/** Whether lines also go to the console (development builds do; tests turn it off). */
+export function setDebugLogEcho(on: boolean): void {
+  echo = on;
+}
 
 export function debugLog(line: string): void {
-  if (typeof __DEV__ !== 'undefined' && __DEV__) console.log(line);
+  if (echo) console.log(line);
   for (const sink of sinks) sink(line);
 }
 

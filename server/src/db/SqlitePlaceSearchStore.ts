@@ -1,0 +1,305 @@
+import type { Statement } from 'better-sqlite3';
+import type { Box, LatLng } from '../domain/geo.js';
+import type { SqliteHandle } from './database.js';
+import type { NearbyQuery, PlaceFilters, PlaceSearchStore, TextQuery } from './PlaceSearchStore.js';
+import type { CityRow, PlaceRow } from './schema.js';
+
+type Param = number | string;
+type Candidate = Pick<PlaceRow, 'id' | 'name_normalized' | 'rating'>;
+
+const WORLD: Box = { latitudeMin: -90, latitudeMax: 90, longitudeMin: -180, longitudeMax: 180 };
+/** Half-side in degrees of the first window of a nearest-places search. */
+const FIRST_RADIUS = 0.02;
+/** Windows larger than this (square degrees) read the table directly instead of the R*Tree. */
+const RTREE_MAX_AREA = 50;
+/** Boxes up to this size (square degrees, a zoomed-in map) are sorted in one query. */
+const ONE_QUERY_MAX_AREA = 0.25;
+/** Candidates read per rank by the place name search. */
+const SEARCH_CANDIDATES = 200;
+
+const area = (box: Box) =>
+  (box.latitudeMax - box.latitudeMin) * (box.longitudeMax - box.longitudeMin);
+
+function intersect(a: Box, b: Box): Box | undefined {
+  const box = {
+    latitudeMin: Math.max(a.latitudeMin, b.latitudeMin),
+    latitudeMax: Math.min(a.latitudeMax, b.latitudeMax),
+    longitudeMin: Math.max(a.longitudeMin, b.longitudeMin),
+    longitudeMax: Math.min(a.longitudeMax, b.longitudeMax),
+  };
+  return box.latitudeMin <= box.latitudeMax && box.longitudeMin <= box.longitudeMax
+    ? box
+    : undefined;
+}
+
+const sameBox = (a: Box, b: Box) =>
+  a.latitudeMin === b.latitudeMin &&
+  a.latitudeMax === b.latitudeMax &&
+  a.longitudeMin === b.longitudeMin &&
+  a.longitudeMax === b.longitudeMax;
+
+/** Distances in "degrees of latitude", longitudes shrunk by cos(latitude): fine for ordering. */
+class FlatDistance {
+  readonly cosLat: number;
+  constructor(readonly from: LatLng) {
+    this.cosLat = Math.max(Math.cos((from.latitude * Math.PI) / 180), 0.01);
+  }
+  squared(point: LatLng): number {
+    const dLat = point.latitude - this.from.latitude;
+    const dLng = (point.longitude - this.from.longitude) * this.cosLat;
+    return dLat * dLat + dLng * dLng;
+  }
+  /** Square window whose inscribed circle has the given radius. */
+  window(radius: number): Box {
+    return {
+      latitudeMin: this.from.latitude - radius,
+      latitudeMax: this.from.latitude + radius,
+      longitudeMin: this.from.longitude - radius / this.cosLat,
+      longitudeMax: this.from.longitude + radius / this.cosLat,
+    };
+  }
+  /** Radius from the point to the nearest edge of a box (0 inside). */
+  toBox(box: Box): number {
+    const lat = Math.max(
+      box.latitudeMin - this.from.latitude,
+      0,
+      this.from.latitude - box.latitudeMax,
+    );
+    const lng = Math.max(
+      box.longitudeMin - this.from.longitude,
+      0,
+      this.from.longitude - box.longitudeMax,
+    );
+    return Math.hypot(lat, lng * this.cosLat);
+  }
+}
+
+function filterSql(filters: PlaceFilters, params: Param[]): string {
+  let where = '';
+  if (filters.afcOnly) where += ' AND p.is_afc = 1';
+  if (filters.sponsoredOnly) where += ' AND p.is_sponsored = 1';
+  if (filters.minimumScore > 0) {
+    where += ' AND p.rating >= ?';
+    params.push(filters.minimumScore);
+  }
+  const tagIds = [...new Set(filters.tagIds)];
+  if (tagIds.length > 0) {
+    where += ` AND EXISTS (SELECT 1 FROM place_tags t WHERE t.place_id = p.id AND t.tag_id IN (${tagIds.map(() => '?').join(', ')}))`;
+    params.push(...tagIds);
+  }
+  return where;
+}
+
+function boxSql(box: Box, useRtree: boolean, params: Param[]): { from: string; where: string } {
+  if (useRtree) {
+    // The R*Tree keeps 32-bit floats: select by overlap, then check the exact position.
+    params.push(box.latitudeMin, box.latitudeMax, box.longitudeMin, box.longitudeMax);
+    params.push(box.latitudeMin, box.latitudeMax, box.longitudeMin, box.longitudeMax);
+    return {
+      from: 'places_rtree r CROSS JOIN places p ON p.id = r.id',
+      where:
+        'r.max_lat >= ? AND r.min_lat <= ? AND r.max_lng >= ? AND r.min_lng <= ?' +
+        ' AND p.latitude BETWEEN ? AND ? AND p.longitude BETWEEN ? AND ?',
+    };
+  }
+  params.push(box.latitudeMin, box.latitudeMax, box.longitudeMin, box.longitudeMax);
+  return { from: 'places p', where: 'p.latitude BETWEEN ? AND ? AND p.longitude BETWEEN ? AND ?' };
+}
+
+/** SQLite: R*Tree for positions, FTS5 with prefix indexes for names. */
+export class SqlitePlaceSearchStore implements PlaceSearchStore {
+  private readonly statements = new Map<string, Statement>();
+
+  constructor(private readonly sqlite: SqliteHandle) {}
+
+  private all<Row>(sql: string, params: Param[]): Row[] {
+    let statement = this.statements.get(sql);
+    if (statement === undefined) {
+      statement = this.sqlite.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement.all(...params) as Row[];
+  }
+
+  async nearby(query: NearbyQuery): Promise<PlaceRow[]> {
+    return this.nearbyNow(query);
+  }
+
+  nearbyNow(query: NearbyQuery): PlaceRow[] {
+    if (query.order.by === 'distance')
+      return this.nearest(query, new FlatDistance(query.order.from));
+    const box = query.box ?? WORLD;
+    const params: Param[] = [];
+    const { from, where } = boxSql(box, area(box) <= RTREE_MAX_AREA, params);
+    const order =
+      query.order.by === 'newest' ? 'p.created_at DESC, p.id DESC' : 'p.rating DESC, p.id ASC';
+    const filters = filterSql(query.filters, params);
+    params.push(query.limit);
+    return this.all(
+      `SELECT p.* FROM ${from} WHERE ${where}${filters} ORDER BY ${order} LIMIT ?`,
+      params,
+    );
+  }
+
+  /**
+   * The nearest places: look in a square window around the point, growing it
+   * until the window's inscribed circle holds enough of them (or it covers everything).
+   * Sponsored places are few: those are read from their own index in one go.
+   */
+  private nearest(query: NearbyQuery, flat: FlatDistance): PlaceRow[] {
+    const bounds = query.box ?? WORLD;
+    if (query.filters.sponsoredOnly) return this.nearestIn(bounds, query, flat, false);
+    if (area(bounds) <= ONE_QUERY_MAX_AREA) return this.nearestIn(bounds, query, flat, true);
+    let radius = Math.max(FIRST_RADIUS, flat.toBox(bounds));
+    for (;;) {
+      const window = intersect(flat.window(radius), bounds);
+      if (window !== undefined) {
+        const complete = sameBox(window, bounds);
+        const rows = this.nearestIn(window, query, flat, area(window) <= RTREE_MAX_AREA);
+        const last = rows[query.limit - 1];
+        if (complete || (last !== undefined && flat.squared(last) <= radius * radius)) return rows;
+      }
+      radius *= 2;
+    }
+  }
+
+  private nearestIn(
+    window: Box,
+    query: NearbyQuery,
+    flat: FlatDistance,
+    useRtree: boolean,
+  ): PlaceRow[] {
+    const { latitude, longitude } = flat.from;
+    const { filters } = query;
+    const unfiltered =
+      filters.tagIds.length === 0 &&
+      filters.minimumScore <= 0 &&
+      !filters.afcOnly &&
+      !filters.sponsoredOnly;
+    if (useRtree && unfiltered) {
+      // Ordered on the R*Tree's own coordinates: no table access until the last few rows.
+      const ids = this.all<{ id: number }>(
+        `SELECT id FROM places_rtree
+         WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?
+         ORDER BY (min_lat - ?) * (min_lat - ?) + ((min_lng - ?) * ?) * ((min_lng - ?) * ?), id
+         LIMIT ?`,
+        [
+          window.latitudeMin,
+          window.latitudeMax,
+          window.longitudeMin,
+          window.longitudeMax,
+          latitude,
+          latitude,
+          longitude,
+          flat.cosLat,
+          longitude,
+          flat.cosLat,
+          query.limit,
+        ],
+      );
+      return this.byIds(ids.map((row) => row.id));
+    }
+    const params: Param[] = [];
+    const { from, where } = boxSql(window, useRtree, params);
+    const filterWhere = filterSql(filters, params);
+    params.push(latitude, latitude, longitude, flat.cosLat, longitude, flat.cosLat, query.limit);
+    // Ids only through the sort; whole rows for the few that are kept.
+    const ids = this.all<{ id: number }>(
+      `SELECT p.id FROM ${from} WHERE ${where}${filterWhere}` +
+        ' ORDER BY (p.latitude - ?) * (p.latitude - ?) + ((p.longitude - ?) * ?) * ((p.longitude - ?) * ?), p.id' +
+        ' LIMIT ?',
+      params,
+    );
+    return this.byIds(ids.map((row) => row.id));
+  }
+
+  /** Whole rows for the given ids, in the order given. */
+  private byIds(ids: readonly number[]): PlaceRow[] {
+    if (ids.length === 0) return [];
+    const rows = this.all<PlaceRow>(
+      `SELECT * FROM places WHERE id IN (${ids.map(() => '?').join(', ')})`,
+      [...ids],
+    );
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    return ids.flatMap((id) => byId.get(id) ?? []);
+  }
+
+  async searchPlaces(query: TextQuery, limit: number): Promise<PlaceRow[]> {
+    return this.searchPlacesNow(query, limit);
+  }
+
+  /**
+   * Reads a bounded number of candidates of each rank (names starting with the phrase from
+   * the name index, names with matching words from the full-text index in id order) and
+   * ranks those, so that a common prefix among a million names costs no more than a rare one.
+   */
+  searchPlacesNow(query: TextQuery, limit: number): PlaceRow[] {
+    const match = ftsMatch(query);
+    if (match === '') return [];
+    const { phrase } = query;
+    const starting = this.all<Candidate>(
+      `SELECT p.id, p.name_normalized, p.rating FROM places p
+       WHERE p.name_normalized >= ? AND p.name_normalized < ?
+       ORDER BY p.name_normalized LIMIT ?`,
+      [phrase, phrase + '\u{10FFFF}', SEARCH_CANDIDATES],
+    );
+    const others =
+      starting.length >= limit
+        ? []
+        : this.all<Candidate>(
+            `SELECT p.id, p.name_normalized, p.rating
+             FROM places_fts CROSS JOIN places p ON p.id = places_fts.rowid
+             WHERE places_fts MATCH ? AND substr(p.name_normalized, 1, ?) <> ?
+             LIMIT ?`,
+            [match, phrase.length, phrase, SEARCH_CANDIDATES],
+          );
+    const rank = (place: Candidate) =>
+      place.name_normalized === phrase ? 0 : place.name_normalized.startsWith(phrase) ? 1 : 2;
+    const best = [...starting, ...others]
+      .map((place) => ({ ...place, rank: rank(place) }))
+      .sort(
+        (a, b) =>
+          a.rank - b.rank ||
+          b.rating - a.rating ||
+          (a.name_normalized < b.name_normalized
+            ? -1
+            : a.name_normalized > b.name_normalized
+              ? 1
+              : 0) ||
+          a.id - b.id,
+      )
+      .slice(0, limit);
+    return this.byIds(best.map((place) => place.id));
+  }
+
+  async searchCities(query: TextQuery, limit: number): Promise<CityRow[]> {
+    return this.searchCitiesNow(query, limit);
+  }
+
+  searchCitiesNow(query: TextQuery, limit: number): CityRow[] {
+    const match = ftsMatch(query);
+    if (match === '') return [];
+    return this.all(
+      `SELECT c.* FROM cities_fts CROSS JOIN cities c ON c.id = cities_fts.rowid
+       WHERE cities_fts MATCH ?
+       ORDER BY CASE WHEN c.name_normalized = ? THEN 0
+                     WHEN substr(c.name_normalized, 1, ?) = ? THEN 1 ELSE 2 END,
+                c.population DESC, c.name_normalized, c.id
+       LIMIT ?`,
+      [match, query.phrase, query.phrase.length, query.phrase, limit],
+    );
+  }
+}
+
+/**
+ * An FTS5 query in which every word is a quoted prefix ("san"* "gi"*), all required.
+ * Words hold only letters and digits; anything else is dropped, so no input can
+ * reach FTS5's own syntax.
+ */
+export function ftsMatch(query: TextQuery): string {
+  return query.words
+    .map((word) => word.replace(/[^\p{L}\p{N}]/gu, ''))
+    .filter((word) => word !== '')
+    .map((word) => `"${word}"*`)
+    .join(' ');
+}

@@ -1,0 +1,61 @@
+import type { PlaceRow } from '../db/schema.js';
+import { formatDistance } from './geo.js';
+
+/** A place as the app lists it; keys in the order the app reads them. */
+export interface PlacePreviewJson {
+  place_id: number;
+  name: string;
+  senzo_rating: number;
+  user_distance_readable: string | null;
+  address: string;
+  is_sponsored: boolean;
+  image_url: string | null;
+  is_user_favourite: boolean;
+  is_afc: boolean;
+  description: string | null;
+  phone: string | null;
+  website: string | null;
+  menu_url: string | null;
+  senzo_public_url: string | null;
+  google_page_url: string | null;
+  location: { latitude: number; longitude: number };
+}
+
+export interface PreviewContext {
+  /** Absolute address under which the service's pictures are found, no trailing slash. */
+  mediaBaseUrl: string;
+  /** Places the logged-in user keeps among the favourites (empty when logged out). */
+  favouriteIds: ReadonlySet<number>;
+}
+
+/** A stored picture address: kept when absolute, else a path under the media address. */
+export function pictureUrl(stored: string | null, mediaBaseUrl: string): string | null {
+  if (stored === null || stored === '') return null;
+  if (/^https?:\/\//i.test(stored)) return stored;
+  return `${mediaBaseUrl}/${encodeURI(stored.replace(/^\/+/, ''))}`;
+}
+
+export function toPlacePreview(
+  place: PlaceRow,
+  context: PreviewContext,
+  distance?: number,
+): PlacePreviewJson {
+  return {
+    place_id: place.id,
+    name: place.name,
+    senzo_rating: place.rating,
+    user_distance_readable: distance === undefined ? null : formatDistance(distance),
+    address: place.address,
+    is_sponsored: place.is_sponsored === 1,
+    image_url: pictureUrl(place.image_url, context.mediaBaseUrl),
+    is_user_favourite: context.favouriteIds.has(place.id),
+    is_afc: place.is_afc === 1,
+    description: place.description,
+    phone: place.phone,
+    website: place.website,
+    menu_url: place.menu_url,
+    senzo_public_url: place.senzo_public_url,
+    google_page_url: place.google_page_url,
+    location: { latitude: place.latitude, longitude: place.longitude },
+  };
+}

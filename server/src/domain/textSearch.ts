@@ -1,0 +1,35 @@
+import type { PlaceSearchStore, TextQuery } from '../db/PlaceSearchStore.js';
+import type { CityRow, PlaceRow } from '../db/schema.js';
+import { normalizeText } from './text.js';
+
+export const MIN_QUERY_LENGTH = 2;
+export const MAX_QUERY_LENGTH = 200;
+export const MAX_CITIES = 5;
+export const MAX_PLACES = 20;
+const MAX_WORDS = 8;
+
+/** The folded search text, or none when it is too short to search. */
+export function toTextQuery(text: string): TextQuery | undefined {
+  const phrase = normalizeText(text);
+  if (phrase.length < MIN_QUERY_LENGTH) return undefined;
+  return { phrase, words: phrase.split(' ').slice(0, MAX_WORDS) };
+}
+
+export interface TextSearchResult {
+  cities: CityRow[];
+  places: PlaceRow[];
+}
+
+/** Cities and places whose names match the text by word prefixes, best matches first. */
+export async function searchByText(
+  store: PlaceSearchStore,
+  text: string,
+): Promise<TextSearchResult> {
+  const query = toTextQuery(text);
+  if (query === undefined) return { cities: [], places: [] };
+  const [cities, places] = await Promise.all([
+    store.searchCities(query, MAX_CITIES),
+    store.searchPlaces(query, MAX_PLACES),
+  ]);
+  return { cities, places };
+}

@@ -1,0 +1,136 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type HTTPMethods } from 'fastify';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import type { ServerConfig } from '../config.js';
+import type { SenzoDatabase } from '../db/database.js';
+import type { PlaceSearchStore } from '../db/PlaceSearchStore.js';
+import { SqlitePlaceSearchStore } from '../db/SqlitePlaceSearchStore.js';
+import { apiKeyCheck } from './apiKey.js';
+import { ApiError, errorHandler, MESSAGES } from './errors.js';
+import { API_PREFIX, MEDIA_PREFIX } from './paths.js';
+import { parseQueryString } from './querystring.js';
+import { rateLimit } from './rateLimit.js';
+import { logSerializers, pathOf, RequestLogController } from './RequestLogController.js';
+import { mediaRoutes } from './routes/media.js';
+import { pingRoutes } from './routes/ping.js';
+import { placeRoutes } from './routes/places.js';
+import { searchRoutes } from './routes/search.js';
+import { tagRoutes } from './routes/tags.js';
+
+export interface AppServices {
+  db: SenzoDatabase;
+  config: ServerConfig;
+  places: PlaceSearchStore;
+}
+
+/** Adds one area's routes to the /api scope. */
+export type ApiRoutes = (api: FastifyInstance, services: AppServices) => void;
+
+const API_ROUTES: readonly ApiRoutes[] = [tagRoutes, placeRoutes, searchRoutes, pingRoutes];
+
+const METHODS: readonly HTTPMethods[] = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'];
+
+export interface BuildAppOptions {
+  db: SenzoDatabase;
+  config: ServerConfig;
+  places?: PlaceSearchStore;
+  /** Where log lines go (one JSON object each); standard output when absent. */
+  logStream?: { write(line: string): void };
+}
+
+const isApiPath = (url: string) => url === API_PREFIX || url.startsWith(API_PREFIX + '/');
+
+export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  const { config } = options;
+  const services: AppServices = {
+    db: options.db,
+    config,
+    places: options.places ?? new SqlitePlaceSearchStore(options.db.sqlite),
+  };
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      serializers: logSerializers,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+    logController: new RequestLogController(),
+    routerOptions: { querystringParser: parseQueryString },
+    bodyLimit: config.bodyLimit,
+    trustProxy: config.trustProxy,
+  });
+
+  app.setErrorHandler(errorHandler);
+
+  // The app sends POST and DELETE with this content type and an empty body: all fields are in the query.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, _body, done) => done(null, undefined),
+  );
+
+  if (config.rateLimitPerMinute > 0) {
+    const limit = rateLimit(config.rateLimitPerMinute);
+    app.addHook('onRequest', async (request) => {
+      if (isApiPath(pathOf(request.url))) await limit(request);
+    });
+  }
+  const checkApiKey = apiKeyCheck(config.apiKey);
+  app.addHook('onRequest', async (request) => {
+    if (isApiPath(pathOf(request.url))) await checkApiKey(request);
+  });
+
+  // Each API path answers 405 to the methods it does not have.
+  const methodsByPath = new Map<string, Set<string>>();
+  await app.register(
+    async (api) => {
+      api.addHook('onRoute', (route) => {
+        const methods = methodsByPath.get(route.url) ?? new Set<string>();
+        for (const method of [route.method].flat()) methods.add(method);
+        methodsByPath.set(route.url, methods);
+      });
+      for (const routes of API_ROUTES) routes(api, services);
+    },
+    { prefix: API_PREFIX },
+  );
+  for (const [url, methods] of methodsByPath) {
+    const missing = METHODS.filter((method) => !methods.has(method));
+    if (missing.length === 0) continue;
+    app.route({
+      method: missing,
+      url,
+      exposeHeadRoute: false,
+      handler: async () => {
+        throw new ApiError(405, MESSAGES.methodNotAllowed);
+      },
+    });
+  }
+
+  mediaRoutes(app);
+  const mediaDir = path.join(config.dataDir, 'media');
+  if (existsSync(mediaDir)) {
+    await app.register(fastifyStatic, {
+      root: mediaDir,
+      prefix: MEDIA_PREFIX + '/',
+      decorateReply: false,
+      index: false,
+    });
+  }
+  const { webDir } = config;
+  if (webDir !== undefined) {
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const requestPath = pathOf(request.url);
+    const isPage =
+      webDir !== undefined &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isApiPath(requestPath) &&
+      !requestPath.startsWith(MEDIA_PREFIX + '/');
+    if (isPage) return reply.type('text/html').sendFile('index.html');
+    return reply.status(404).send({ message: MESSAGES.notFound });
+  });
+
+  return app;
+}

@@ -1,0 +1,94 @@
+import { z } from 'zod';
+import { DEFAULT_MAX_RESULTS, findNearbyPlaces, MAX_RESULTS_LIMIT } from '../../domain/nearby.js';
+import { toPlacePreview } from '../../domain/placePreview.js';
+import type { ApiRoutes } from '../app.js';
+import {
+  devicePosition,
+  flagParam,
+  idListParam,
+  integerParam,
+  readParams,
+  realParam,
+} from '../params.js';
+import { previewContext } from '../placeViews.js';
+import type { RawQuery } from '../querystring.js';
+
+const BOX_FIELDS = ['latitude_min', 'latitude_max', 'longitude_min', 'longitude_max'] as const;
+
+const nearbyParams = z
+  .object({
+    latitude: realParam(-90, 90),
+    longitude: realParam(-180, 180),
+    latitude_min: realParam(-90, 90),
+    latitude_max: realParam(-90, 90),
+    longitude_min: realParam(-180, 180),
+    longitude_max: realParam(-180, 180),
+    'tags[]': idListParam(100),
+    minimum_score: realParam(0, 5),
+    is_certified_only: flagParam(),
+    is_sponsored_only: flagParam(),
+    sort_by_date: flagParam(),
+    max_results: integerParam(1, MAX_RESULTS_LIMIT),
+  })
+  .superRefine((params, context) => {
+    if ((params.latitude === undefined) !== (params.longitude === undefined)) {
+      context.addIssue({
+        code: 'custom',
+        path: ['latitude'],
+        message: 'I parametri latitude e longitude vanno indicati insieme',
+      });
+    }
+    const given = BOX_FIELDS.filter((field) => params[field] !== undefined);
+    if (given.length > 0 && given.length < BOX_FIELDS.length) {
+      context.addIssue({
+        code: 'custom',
+        path: ['latitude_min'],
+        message:
+          'I parametri latitude_min, latitude_max, longitude_min e longitude_max vanno indicati tutti insieme',
+      });
+    }
+    for (const axis of ['latitude', 'longitude'] as const) {
+      const min = params[`${axis}_min`];
+      const max = params[`${axis}_max`];
+      if (min !== undefined && max !== undefined && min > max) {
+        context.addIssue({
+          code: 'custom',
+          path: [`${axis}_min`],
+          message: `Il parametro ${axis}_min non può superare ${axis}_max`,
+        });
+      }
+    }
+  });
+
+export const placeRoutes: ApiRoutes = (api, { config, places }) => {
+  api.get<{ Querystring: RawQuery }>('/places/nearby', async (request) => {
+    const params = readParams(nearbyParams, request.query);
+    const position = devicePosition(params.latitude, params.longitude);
+    const box =
+      params.latitude_min !== undefined &&
+      params.latitude_max !== undefined &&
+      params.longitude_min !== undefined &&
+      params.longitude_max !== undefined
+        ? {
+            latitudeMin: params.latitude_min,
+            latitudeMax: params.latitude_max,
+            longitudeMin: params.longitude_min,
+            longitudeMax: params.longitude_max,
+          }
+        : undefined;
+    const found = await findNearbyPlaces(places, {
+      position,
+      box,
+      filters: {
+        tagIds: params['tags[]'],
+        minimumScore: params.minimum_score ?? 0,
+        afcOnly: params.is_certified_only,
+        sponsoredOnly: params.is_sponsored_only,
+      },
+      sortByDate: params.sort_by_date,
+      maxResults: params.max_results ?? DEFAULT_MAX_RESULTS,
+    });
+    const context = await previewContext(request, config);
+    return { places: found.map(({ place, distance }) => toPlacePreview(place, context, distance)) };
+  });
+};

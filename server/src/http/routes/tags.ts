@@ -1,0 +1,9 @@
+import { listTags } from '../../db/tags.js';
+import type { ApiRoutes } from '../app.js';
+
+export const tagRoutes: ApiRoutes = (api, { db }) => {
+  api.get('/tags', async () => {
+    const tags = await listTags(db.kysely);
+    return { tags: tags.map((tag) => ({ tag_id: tag.id, name: tag.name })) };
+  });
+};

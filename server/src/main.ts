@@ -1,0 +1,57 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { ConfigError, loadConfig } from './config.js';
+import { migrateToLatest, openDatabase } from './db/database.js';
+import { buildApp } from './http/app.js';
+import type { SenzoDatabase } from './db/database.js';
+import * as seed from './seed/index.js';
+
+interface SeedModule {
+  seedDemoData?: (db: SenzoDatabase, options: { dataDir: string }) => Promise<unknown>;
+}
+
+async function main(): Promise<void> {
+  let config;
+  try {
+    config = loadConfig();
+  } catch (error) {
+    if (!(error instanceof ConfigError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+  mkdirSync(path.join(config.dataDir, 'media'), { recursive: true });
+  const db = openDatabase(config.dbFile);
+  await migrateToLatest(db.kysely);
+  const { count } = await db.kysely
+    .selectFrom('places')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
+  if (count === 0) {
+    const seeder: SeedModule & Record<string, unknown> = seed;
+    await seeder.seedDemoData?.(db, { dataDir: config.dataDir });
+  }
+
+  const app = await buildApp({ db, config });
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info(`${signal}: chiusura in corso`);
+    await app.close();
+    await db.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+
+  await app.listen({ port: config.port, host: config.host });
+  const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : config.port;
+  console.log(`Senzo in ascolto su http://${shownHost}:${port}`);
+}
+
+main().catch((error: unknown) => {
+  console.error('Avvio non riuscito:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

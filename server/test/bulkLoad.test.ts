@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bulkLoadPlaces } from '../src/db/bulkLoad.js';
+import { SqlitePlaceSearchStore } from '../src/db/SqlitePlaceSearchStore.js';
+import { addPlace, addVotes, makeTestApp, type TestApp } from './support/testApp.js';
+
+let test: TestApp;
+let store: SqlitePlaceSearchStore;
+const noFilters = { tagIds: [], minimumScore: 0, afcOnly: false, sponsoredOnly: false };
+
+beforeAll(async () => {
+  test = await makeTestApp();
+  store = new SqlitePlaceSearchStore(test.db.sqlite);
+  await addPlace(test.db, { name: 'Prima del carico', latitude: 45, longitude: 9 });
+  bulkLoadPlaces(
+    test.db.sqlite,
+    Array.from({ length: 50 }, (_, i) => ({
+      name: `Forno Caricato ${i}`,
+      address: 'Via Po 1',
+      latitude: 45 + i / 1000,
+      longitude: 9,
+      is_afc: i % 2,
+      is_sponsored: 0,
+      created_at: '2024-01-01T00:00:00.000Z',
+      vote_count: 2,
+      vote_sum: i % 2 === 0 ? 9 : 7,
+      tagIds: i < 5 ? [3, 3, 4] : [],
+    })),
+  );
+});
+afterAll(() => test.close());
+
+describe('bulkLoadPlaces', () => {
+  it('makes the loaded places findable by position, name, tag and score', async () => {
+    const near = await store.nearby({
+      box: undefined,
+      filters: noFilters,
+      order: { by: 'distance', from: { latitude: 45.0101, longitude: 9 } },
+      limit: 3,
+    });
+    expect(near.map((p) => p.name)).toEqual([
+      'Forno Caricato 10',
+      'Forno Caricato 11',
+      'Forno Caricato 9',
+    ]);
+    expect(
+      await store.searchPlaces({ phrase: 'caricato 4', words: ['caricato', '4'] }, 50),
+    ).toHaveLength(11);
+    const tagged = await store.nearby({
+      box: undefined,
+      filters: { ...noFilters, tagIds: [4], minimumScore: 4.5 },
+      order: { by: 'score' },
+      limit: 50,
+    });
+    expect(tagged.map((p) => [p.name, p.rating])).toEqual([
+      ['Forno Caricato 0', 4.5],
+      ['Forno Caricato 2', 4.5],
+      ['Forno Caricato 4', 4.5],
+    ]);
+  });
+
+  it('puts the indexes and triggers back', async () => {
+    const id = await addPlace(test.db, { name: 'Dopo il carico', latitude: 46, longitude: 10 });
+    await addVotes(test.db, id, [4]);
+    const [found] = await store.searchPlaces({ phrase: 'dopo', words: ['dopo'] }, 5);
+    expect(found).toMatchObject({ id, rating: 4 });
+    const indexes = test.db.sqlite
+      .prepare(
+        `SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'places' AND sql IS NOT NULL`,
+      )
+      .all();
+    expect(indexes).toHaveLength(4);
+  });
+});

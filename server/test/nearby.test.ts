@@ -1,0 +1,266 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addPlace, addVotes, makeTestApp, type Params, type TestApp } from './support/testApp.js';
+
+const MILANO = { latitude: 45.4642, longitude: 9.19 };
+// One degree of latitude is about 111.2 km.
+const north = (meters: number) => ({
+  latitude: MILANO.latitude + meters / 111_195,
+  longitude: MILANO.longitude,
+});
+
+const RISTORANTI = 1;
+const PIZZERIE = 2;
+const GELATERIE = 5;
+
+interface Preview {
+  place_id: number;
+  name: string;
+  senzo_rating: number;
+  user_distance_readable: string | null;
+  is_afc: boolean;
+  is_sponsored: boolean;
+  image_url: string | null;
+  location: { latitude: number; longitude: number };
+}
+
+let test: TestApp;
+const ids: Record<string, number> = {};
+
+async function nearby(params: Params): Promise<Preview[]> {
+  const reply = await test.call('GET', '/api/places/nearby', params);
+  expect(reply.statusCode, reply.body).toBe(200);
+  return (reply.json() as { places: Preview[] }).places;
+}
+const names = (places: Preview[]) => places.map((place) => place.name);
+
+beforeAll(async () => {
+  test = await makeTestApp();
+  const { db } = test;
+  ids.vicino = await addPlace(
+    db,
+    {
+      name: 'Vicino',
+      ...north(300),
+      created_at: '2024-01-01T00:00:00.000Z',
+      image_url: 'places/vicino.jpg',
+    },
+    [RISTORANTI],
+  );
+  ids.medio = await addPlace(
+    db,
+    { name: 'Medio', ...north(1_240), is_afc: 1, created_at: '2024-03-01T00:00:00.000Z' },
+    [PIZZERIE, RISTORANTI],
+  );
+  ids.lontano = await addPlace(
+    db,
+    { name: 'Lontano', ...north(12_400), is_sponsored: 1, created_at: '2024-02-01T00:00:00.000Z' },
+    [GELATERIE],
+  );
+  ids.roma = await addPlace(
+    db,
+    {
+      name: 'Roma',
+      latitude: 41.8902,
+      longitude: 12.4922,
+      is_afc: 1,
+      is_sponsored: 1,
+      created_at: '2023-06-01T00:00:00.000Z',
+      image_url: 'https://cdn.example.com/roma.jpg',
+    },
+    [],
+  );
+  await addVotes(db, ids.vicino, [5, 4]); // 4.5
+  await addVotes(db, ids.medio, [3, 4, 4]); // 3.7
+  await addVotes(db, ids.roma, [5]);
+});
+afterAll(() => test.close());
+
+describe('GET /api/places/nearby', () => {
+  it('writes each place with exactly the keys and types the app reads', async () => {
+    const [first] = await nearby({ ...MILANO, max_results: 1 });
+    expect(first).toEqual({
+      place_id: ids.vicino,
+      name: 'Vicino',
+      senzo_rating: 4.5,
+      user_distance_readable: '300 m',
+      address: expect.any(String),
+      is_sponsored: false,
+      image_url: 'http://localhost:80/media/places/vicino.jpg',
+      is_user_favourite: false,
+      is_afc: false,
+      description: null,
+      phone: null,
+      website: null,
+      menu_url: null,
+      senzo_public_url: null,
+      google_page_url: null,
+      location: north(300),
+    });
+  });
+
+  it('sorts by distance from the position and writes the distances in Italian', async () => {
+    const places = await nearby(MILANO);
+    expect(places.map((place) => [place.name, place.user_distance_readable])).toEqual([
+      ['Vicino', '300 m'],
+      ['Medio', '1,2 km'],
+      ['Lontano', '12 km'],
+      ['Roma', '478 km'],
+    ]);
+  });
+
+  it('sorts from a position in the middle of the list too', async () => {
+    expect(names(await nearby(north(12_000)))).toEqual(['Lontano', 'Medio', 'Vicino', 'Roma']);
+  });
+
+  it('without a position sorts by score and writes no distance', async () => {
+    for (const params of [{}, { latitude: '0.0', longitude: '0.0' }] as Params[]) {
+      const places = await nearby(params);
+      expect(names(places)).toEqual(['Roma', 'Vicino', 'Medio', 'Lontano']);
+      expect(places.every((place) => place.user_distance_readable === null)).toBe(true);
+    }
+  });
+
+  it('gives 0 to a place without votes and rounds averages to one decimal', async () => {
+    const byName = Object.fromEntries((await nearby(MILANO)).map((p) => [p.name, p.senzo_rating]));
+    expect(byName).toEqual({ Vicino: 4.5, Medio: 3.7, Lontano: 0, Roma: 5 });
+  });
+
+  it('keeps absolute picture addresses as they are', async () => {
+    const roma = (await nearby(MILANO)).find((place) => place.name === 'Roma');
+    expect(roma?.image_url).toBe('https://cdn.example.com/roma.jpg');
+  });
+
+  it.each([
+    [
+      'a box around Milan',
+      { latitude_min: 45.4, latitude_max: 45.5, longitude_min: 9.1, longitude_max: 9.3 },
+      ['Vicino', 'Medio'],
+    ],
+    [
+      'a box around Rome',
+      { latitude_min: 41.8, latitude_max: 42, longitude_min: 12.4, longitude_max: 12.6 },
+      ['Roma'],
+    ],
+    [
+      'a box at sea',
+      { latitude_min: 40, latitude_max: 40.1, longitude_min: 10, longitude_max: 10.1 },
+      [],
+    ],
+    [
+      'a box edge on a place',
+      {
+        latitude_min: north(300).latitude,
+        latitude_max: 46,
+        longitude_min: 9.19,
+        longitude_max: 9.19,
+      },
+      ['Vicino', 'Medio', 'Lontano'],
+    ],
+  ])('keeps only the places in %s', async (_case, box, expected) => {
+    expect(names(await nearby({ ...MILANO, ...box }))).toEqual(expected);
+  });
+
+  it('sorts the places of a box by distance from a position outside it', async () => {
+    const box = { latitude_min: 45.4, latitude_max: 45.6, longitude_min: 9.1, longitude_max: 9.3 };
+    expect(names(await nearby({ latitude: 41.9, longitude: 12.5, ...box }))).toEqual([
+      'Vicino',
+      'Medio',
+      'Lontano',
+    ]);
+  });
+
+  it.each([
+    ['one tag', { 'tags[]': [RISTORANTI] }, ['Vicino', 'Medio']],
+    ['any of two tags', { 'tags[]': [PIZZERIE, GELATERIE] }, ['Medio', 'Lontano']],
+    ['a tag given twice', { 'tags[]': [GELATERIE, GELATERIE] }, ['Lontano']],
+    ['a tag nobody has', { 'tags[]': [14] }, []],
+    ['an empty tag list', {}, ['Vicino', 'Medio', 'Lontano', 'Roma']],
+    ['a minimum score', { minimum_score: '4.5' }, ['Vicino', 'Roma']],
+    ['minimum score 0.0', { minimum_score: '0.0' }, ['Vicino', 'Medio', 'Lontano', 'Roma']],
+    ['AFC only', { is_certified_only: '1' }, ['Medio', 'Roma']],
+    ['AFC "0"', { is_certified_only: '0' }, ['Vicino', 'Medio', 'Lontano', 'Roma']],
+    ['sponsored only', { is_sponsored_only: '1' }, ['Lontano', 'Roma']],
+    [
+      'all filters together',
+      { 'tags[]': [RISTORANTI, PIZZERIE], minimum_score: '3.5', is_certified_only: '1' },
+      ['Medio'],
+    ],
+  ])('filters by %s', async (_case, filters, expected) => {
+    expect(names(await nearby({ ...MILANO, ...filters }))).toEqual(expected);
+  });
+
+  it('sorts newest first with sort_by_date, keeping the distances', async () => {
+    const places = await nearby({ ...MILANO, sort_by_date: '1', max_results: '10' });
+    expect(places.map((place) => [place.name, place.user_distance_readable])).toEqual([
+      ['Medio', '1,2 km'],
+      ['Lontano', '12 km'],
+      ['Vicino', '300 m'],
+      ['Roma', '478 km'],
+    ]);
+  });
+
+  it.each([
+    ['1', ['Vicino']],
+    ['3', ['Vicino', 'Medio', 'Lontano']],
+    ['100', ['Vicino', 'Medio', 'Lontano', 'Roma']],
+  ])('gives at most max_results=%s places', async (max, expected) => {
+    expect(names(await nearby({ ...MILANO, max_results: max }))).toEqual(expected);
+  });
+});
+
+describe('GET /api/places/nearby with many places', () => {
+  let crowd: TestApp;
+  beforeAll(async () => {
+    crowd = await makeTestApp();
+    for (let i = 0; i < 130; i++) {
+      await addPlace(crowd.db, { name: `P${i}`, ...north(100 * i) });
+    }
+  });
+  afterAll(() => crowd.close());
+
+  it.each([
+    [{}, 20],
+    [{ max_results: '100' }, 100],
+  ])('gives 20 places by default and 100 at most: %o', async (params, count) => {
+    const reply = await crowd.call('GET', '/api/places/nearby', { ...MILANO, ...params });
+    const places = (reply.json() as { places: Preview[] }).places;
+    expect(places.map((place) => place.name)).toEqual(
+      Array.from({ length: count }, (_, i) => `P${i}`),
+    );
+  });
+});
+
+describe('GET /api/places/nearby refuses bad parameters', () => {
+  it.each([
+    [{ latitude: 'abc', longitude: '9' }, 'latitude'],
+    [{ latitude: '45', longitude: '' }, 'longitude'],
+    [{ latitude: '95', longitude: '9' }, 'latitude'],
+    [{ latitude: '45', longitude: '9e999' }, 'longitude'],
+    [{ latitude: 'NaN', longitude: '9' }, 'latitude'],
+    [{ latitude: '45' }, 'latitude'],
+    [
+      { latitude_min: '46', latitude_max: '45', longitude_min: '9', longitude_max: '10' },
+      'latitude_min',
+    ],
+    [
+      { latitude_min: '45', latitude_max: '46', longitude_min: '10', longitude_max: '9' },
+      'longitude_min',
+    ],
+    [{ latitude_min: '45', latitude_max: '46' }, 'latitude_min'],
+    [{ max_results: '10000' }, 'max_results'],
+    [{ max_results: '0' }, 'max_results'],
+    [{ max_results: '2.5' }, 'max_results'],
+    [{ 'tags[]': ['3', 'x'] }, 'tags[]'],
+    [{ 'tags[]': ['-1'] }, 'tags[]'],
+    [{ minimum_score: '6' }, 'minimum_score'],
+    [{ minimum_score: 'alto' }, 'minimum_score'],
+    [{ is_certified_only: 'yes' }, 'is_certified_only'],
+    [{ is_sponsored_only: '2' }, 'is_sponsored_only'],
+    [{ sort_by_date: 'true' }, 'sort_by_date'],
+    [{ max_results: ['10', '20'] }, 'max_results'],
+  ])('%o → 400 naming %s', async (params, field) => {
+    const reply = await test.call('GET', '/api/places/nearby', params);
+    expect(reply.statusCode).toBe(400);
+    expect((reply.json() as { message: string }).message).toContain(field);
+  });
+});

@@ -19,6 +19,7 @@ import { KINDS, loadTowns, random, syntheticDatabase, type Town } from './synthe
 
 const API_KEY = 'bench-key-0123456789abcdefghijk';
 const QUERIES = 2000;
+const WARMUP = 200;
 const HTTP_SECONDS = 2;
 const HTTP_ROUNDS = 3;
 const CONNECTIONS = 16;
@@ -37,7 +38,7 @@ const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 function measure(count: number, run: (i: number) => void): Stats {
-  for (let i = 0; i < Math.min(200, count); i++) run(i);
+  for (let i = 0; i < Math.min(WARMUP, count); i++) run(i);
   const times: number[] = [];
   for (let i = 0; i < count; i++) {
     const started = process.hrtime.bigint();
@@ -311,7 +312,7 @@ async function runSize(count: number, towns: Town[]): Promise<SizeResult> {
       places: count,
       loadSeconds,
       viewport,
-      viewportRows: viewportRows / QUERIES,
+      viewportRows: viewportRows / (QUERIES + Math.min(WARMUP, QUERIES)),
       nearest,
       search,
       http,

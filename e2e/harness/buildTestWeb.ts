@@ -1,0 +1,34 @@
+import { closeSync, openSync } from 'node:fs';
+import { buildWeb } from '../../scripts/webBuild.mjs';
+import { tail } from './ServerProcess.js';
+
+/**
+ * Exports the web app into outputDir for one run: same-origin service, the run's
+ * own API key. Expo's output goes to logFile, and its end into the error on failure.
+ */
+export async function buildTestWeb(options: {
+  repoRoot: string;
+  outputDir: string;
+  apiKey: string;
+  logFile: string;
+  /** Holds the bundler's cache for this run only: the key is new each run. */
+  cacheDir: string;
+}): Promise<void> {
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_PUBLIC_SENZO_API_KEY: options.apiKey };
+  delete env.EXPO_PUBLIC_SENZO_API_URL;
+  const log = openSync(options.logFile, 'w');
+  try {
+    await buildWeb({
+      repoRoot: options.repoRoot,
+      outputDir: options.outputDir,
+      env,
+      cacheDir: options.cacheDir,
+      stdio: ['ignore', log, log],
+    });
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`${reason}\n${tail(options.logFile)}`, { cause: error });
+  } finally {
+    closeSync(log);
+  }
+}

@@ -1,0 +1,25 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** What the run's set-up hands to every scenario file. */
+export interface RunInfo {
+  /** Empty when no browser was found and the scenarios are skipped. */
+  chromiumPath: string;
+  /** The server's origin: the app at /, the service at /api. */
+  baseUrl: string;
+  /** The key the web build and the server were given for this run. */
+  apiKey: string;
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    run: RunInfo;
+  }
+}
+
+/** Screenshots of failed scenarios and the run's logs. */
+export const resultsDir = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'test-results',
+);

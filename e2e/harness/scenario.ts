@@ -1,0 +1,126 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
+import { describe, inject, test as base } from 'vitest';
+import { resultsDir } from './runInfo.js';
+
+export { expect } from 'vitest';
+
+const run = inject('run');
+
+/** False when no Chromium was found: scenario suites are skipped. */
+export const browserAvailable = run.chromiumPath !== '';
+
+/** A suite of browser scenarios, skipped when there is no browser. */
+export const describeScenarios = describe.skipIf(!browserAvailable);
+
+/** What a suite may change about the phone: its position, what the user allowed, ... */
+export type PhoneOptions = Pick<
+  BrowserContextOptions,
+  'geolocation' | 'permissions' | 'viewport' | 'locale' | 'timezoneId' | 'colorScheme'
+>;
+
+export const PHONE_DEFAULTS = {
+  viewport: { width: 412, height: 860 },
+  locale: 'it-IT',
+  timezoneId: 'Europe/Rome',
+} satisfies PhoneOptions;
+
+export const MILAN = { latitude: 45.4642, longitude: 9.19 };
+
+const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+function fileNameFor(testName: string): string {
+  return testName
+    .replace(/[^A-Za-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 100);
+}
+
+interface ScenarioFixtures {
+  /** Override per suite: `test.override({ phone: { geolocation: MILAN, permissions: ['geolocation'] } })`. */
+  phone: PhoneOptions;
+  context: BrowserContext;
+  page: Page;
+  browser: Browser;
+}
+
+/**
+ * A scenario: a fresh browser context (no storage, no permissions unless the suite
+ * grants them) and a page on the server's origin. A failed scenario leaves a
+ * screenshot and the page's errors in e2e/test-results/.
+ */
+export const test = base.extend<ScenarioFixtures>({
+  browser: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const browser = await chromium.launch({
+        executablePath: run.chromiumPath,
+        headless: true,
+        args: CHROMIUM_ARGS,
+      });
+      await use(browser);
+      await browser.close();
+    },
+    { scope: 'file' },
+  ],
+  phone: {},
+  context: async ({ browser, phone }, use) => {
+    const context = await browser.newContext({
+      ...PHONE_DEFAULTS,
+      ...phone,
+      baseURL: run.baseUrl,
+    });
+    await use(context);
+    await context.close();
+  },
+  page: async ({ context, task }, use) => {
+    const page = await context.newPage();
+    const problems: string[] = [];
+    page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error') problems.push(`console: ${message.text()}`);
+    });
+    await use(page);
+    if (task.result?.state === 'fail') {
+      mkdirSync(resultsDir, { recursive: true });
+      const shot = path.join(resultsDir, `${fileNameFor(task.name)}.png`);
+      await page.screenshot({ path: shot, fullPage: true }).catch(() => undefined);
+      console.error(
+        [`[e2e] "${task.name}" failed; screenshot ${shot}`, ...problems.slice(0, 20)].join('\n  '),
+      );
+    }
+  },
+});
+
+/** Calls the service directly, as the app would (key and parameters in the query string). */
+export async function callService(
+  method: 'GET' | 'POST' | 'DELETE',
+  servicePath: string,
+  params: Record<string, string> = {},
+): Promise<{ status: number; body: unknown }> {
+  const url = new URL(`/api${servicePath}`, run.baseUrl);
+  url.searchParams.set('apikey', run.apiKey);
+  for (const [key, value] of Object.entries(params)) url.searchParams.set(key, value);
+  const response = await fetch(url, { method });
+  const text = await response.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // not JSON: keep the text
+  }
+  return { status: response.status, body };
+}

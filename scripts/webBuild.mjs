@@ -1,0 +1,107 @@
+// The app's web build (Expo export), rebuilt only when what goes into it changed.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import { runCommand } from './runCommand.mjs';
+
+const STAMP_NAME = '.build-stamp';
+// Folders of app/ that do not go into the bundle.
+const SKIPPED = new Set([
+  'node_modules',
+  'dist',
+  'dist-android',
+  '.expo',
+  'android',
+  'ios',
+  'coverage',
+  '__tests__',
+]);
+
+function listFiles(dir, out = []) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (SKIPPED.has(entry.name)) continue;
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) listFiles(full, out);
+    else if (entry.isFile()) out.push(full);
+  }
+  return out;
+}
+
+/** The EXPO_PUBLIC_ settings of an environment, which Expo writes into the bundle. */
+export function buildSettings(env) {
+  return Object.fromEntries(
+    Object.entries(env)
+      .filter(([name, value]) => name.startsWith('EXPO_PUBLIC_') && value !== undefined)
+      .sort(([a], [b]) => a.localeCompare(b)),
+  );
+}
+
+/** Hash of the app's sources, the lock file and the build settings (the API key among them). */
+export function webBuildFingerprint(repoRoot, env) {
+  const appDir = path.join(repoRoot, 'app');
+  const hash = createHash('sha256');
+  const files = listFiles(appDir).sort();
+  for (const file of files) {
+    hash.update(path.relative(appDir, file).split(path.sep).join('/'));
+    hash.update('\0');
+    hash.update(readFileSync(file));
+    hash.update('\0');
+  }
+  const lockFile = path.join(repoRoot, 'package-lock.json');
+  if (existsSync(lockFile)) hash.update(readFileSync(lockFile));
+  hash.update(JSON.stringify(buildSettings(env)));
+  return hash.digest('hex');
+}
+
+export function isWebBuildFresh(outputDir, fingerprint) {
+  try {
+    return readFileSync(path.join(outputDir, STAMP_NAME), 'utf8').trim() === fingerprint;
+  } catch {
+    return false;
+  }
+}
+
+function expoCli(repoRoot) {
+  const require = createRequire(path.join(repoRoot, 'app', 'package.json'));
+  return require.resolve('expo/bin/cli');
+}
+
+/** Short hash of the build settings alone. */
+export function buildSettingsHash(env) {
+  return createHash('sha256')
+    .update(JSON.stringify(buildSettings(env)))
+    .digest('hex')
+    .slice(0, 16);
+}
+
+/**
+ * Metro's transform cache does not notice a changed EXPO_PUBLIC_ setting and would
+ * keep the old value in the bundle; so each set of settings gets a cache of its own.
+ * Metro keeps its cache under the temporary directory, which TMPDIR moves.
+ */
+function cacheEnv(cacheDir) {
+  if (!cacheDir) return {};
+  mkdirSync(cacheDir, { recursive: true });
+  return { TMPDIR: cacheDir, TMP: cacheDir, TEMP: cacheDir };
+}
+
+/**
+ * Exports the web build into outputDir with the given environment (its
+ * EXPO_PUBLIC_ settings end up in the bundle), then stamps it. cacheDir must be
+ * used for one set of build settings only.
+ * @param {{ repoRoot: string, outputDir: string, env: NodeJS.ProcessEnv, cacheDir: string,
+ *   stdio?: import('node:child_process').StdioOptions }} options
+ */
+export async function buildWeb({ repoRoot, outputDir, env, cacheDir, stdio = 'inherit' }) {
+  const fingerprint = webBuildFingerprint(repoRoot, env);
+  rmSync(path.join(outputDir, STAMP_NAME), { force: true });
+  const code = await runCommand(
+    process.execPath,
+    [expoCli(repoRoot), 'export', '--platform', 'web', '--output-dir', outputDir],
+    { cwd: path.join(repoRoot, 'app'), env: { ...env, ...cacheEnv(cacheDir), CI: '1' }, stdio },
+  );
+  if (code !== 0) throw new Error(`the web build failed (expo export exit code ${code})`);
+  writeFileSync(path.join(outputDir, STAMP_NAME), `${fingerprint}\n`);
+  return fingerprint;
+}

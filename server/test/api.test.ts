@@ -184,7 +184,10 @@ describe('web build', () => {
 describe('place pictures', () => {
   it('serves a shipped picture without an API key', async () => {
     test = await makeTestApp();
-    const reply = await test.app.inject({ method: 'GET', url: '/media/places/pizza-margherita.png' });
+    const reply = await test.app.inject({
+      method: 'GET',
+      url: '/media/places/pizza-margherita.png',
+    });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toBe('image/png');
     expect(reply.rawPayload.subarray(1, 4).toString()).toBe('PNG');

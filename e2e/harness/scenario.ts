@@ -105,15 +105,21 @@ export const test = base.extend<ScenarioFixtures>({
   },
 });
 
-/** Calls the service directly, as the app would (key and parameters in the query string). */
+/**
+ * Calls the service directly, as the app would (key and parameters in the query
+ * string; a list goes out as one pair per entry, as `tags[]` does).
+ */
 export async function callService(
   method: 'GET' | 'POST' | 'DELETE',
   servicePath: string,
-  params: Record<string, string> = {},
+  params: Record<string, string | readonly string[]> = {},
 ): Promise<{ status: number; body: unknown }> {
   const url = new URL(`/api${servicePath}`, run.baseUrl);
   url.searchParams.set('apikey', run.apiKey);
-  for (const [key, value] of Object.entries(params)) url.searchParams.set(key, value);
+  for (const [key, value] of Object.entries(params)) {
+    if (typeof value === 'string') url.searchParams.set(key, value);
+    else for (const entry of value) url.searchParams.append(key, entry);
+  }
   const response = await fetch(url, { method });
   const text = await response.text();
   let body: unknown = text;

@@ -3,12 +3,7 @@ import path from 'node:path';
 import { ConfigError, loadConfig } from './config.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
 import { buildApp } from './http/app.js';
-import type { SenzoDatabase } from './db/database.js';
-import * as seed from './seed/index.js';
-
-interface SeedModule {
-  seedDemoData?: (db: SenzoDatabase, options: { dataDir: string }) => Promise<unknown>;
-}
+import { seedDemoData } from './seed/index.js';
 
 async function main(): Promise<void> {
   let config;
@@ -22,13 +17,10 @@ async function main(): Promise<void> {
   mkdirSync(path.join(config.dataDir, 'media'), { recursive: true });
   const db = openDatabase(config.dbFile);
   await migrateToLatest(db.kysely);
-  const { count } = await db.kysely
-    .selectFrom('places')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .executeTakeFirstOrThrow();
-  if (count === 0) {
-    const seeder: SeedModule & Record<string, unknown> = seed;
-    await seeder.seedDemoData?.(db, { dataDir: config.dataDir });
+  // A new database gets the municipalities and the demo places; filled tables are left alone.
+  const seeded = await seedDemoData(db);
+  if (seeded.places > 0 || seeded.cities > 0) {
+    console.log(`Dati dimostrativi caricati: ${seeded.places} locali, ${seeded.cities} comuni`);
   }
 
   const app = await buildApp({ db, config });

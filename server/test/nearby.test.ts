@@ -1,4 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bulkLoadPlaces } from '../src/db/bulkLoad.js';
+import type { NewPlace } from '../src/db/schema.js';
+import { EARTH_RADIUS_METERS } from '../src/domain/geo.js';
+import { NEWEST_RADIUS_METERS } from '../src/domain/nearby.js';
 import { addPlace, addVotes, makeTestApp, type Params, type TestApp } from './support/testApp.js';
 
 const MILANO = { latitude: 45.4642, longitude: 9.19 };
@@ -189,13 +193,12 @@ describe('GET /api/places/nearby', () => {
     expect(names(await nearby({ ...MILANO, ...filters }))).toEqual(expected);
   });
 
-  it('sorts newest first with sort_by_date, keeping the distances', async () => {
+  it('sorts the newest near the position first with sort_by_date, keeping the distances', async () => {
     const places = await nearby({ ...MILANO, sort_by_date: '1', max_results: '10' });
     expect(places.map((place) => [place.name, place.user_distance_readable])).toEqual([
       ['Medio', '1,2 km'],
       ['Lontano', '12 km'],
       ['Vicino', '300 m'],
-      ['Roma', '478 km'],
     ]);
   });
 
@@ -205,6 +208,139 @@ describe('GET /api/places/nearby', () => {
     ['100', ['Vicino', 'Medio', 'Lontano', 'Roma']],
   ])('gives at most max_results=%s places', async (max, expected) => {
     expect(names(await nearby({ ...MILANO, max_results: max }))).toEqual(expected);
+  });
+});
+
+/** The point reached from Milan going `meters` along the great circle of `bearing` degrees. */
+function fromMilano(bearing: number, meters: number) {
+  const rad = Math.PI / 180;
+  const angle = meters / EARTH_RADIUS_METERS;
+  const lat = MILANO.latitude * rad;
+  const latitude = Math.asin(
+    Math.sin(lat) * Math.cos(angle) + Math.cos(lat) * Math.sin(angle) * Math.cos(bearing * rad),
+  );
+  const longitude =
+    MILANO.longitude * rad +
+    Math.atan2(
+      Math.sin(bearing * rad) * Math.sin(angle) * Math.cos(lat),
+      Math.cos(angle) - Math.sin(lat) * Math.sin(latitude),
+    );
+  return { latitude: latitude / rad, longitude: longitude / rad };
+}
+
+describe('GET /api/places/nearby with sort_by_date', () => {
+  let dated: TestApp;
+  const inside = NEWEST_RADIUS_METERS - 200;
+  const outside = NEWEST_RADIUS_METERS + 200;
+  // Newest first: each place is one month older than the one before it.
+  const fixture: Array<[string, { latitude: number; longitude: number }, Partial<NewPlace>?]> = [
+    ['Est fuori', fromMilano(90, outside)],
+    ['Nord dentro', fromMilano(0, inside), { is_sponsored: 1 }],
+    ['Roma', { latitude: 41.8902, longitude: 12.4922 }, { is_sponsored: 1 }],
+    ['Est dentro', fromMilano(90, inside)],
+    ['Centro', MILANO],
+    ['Sud fuori', fromMilano(180, outside), { is_sponsored: 1 }],
+    ['Ovest dentro', fromMilano(270, inside)],
+    ['Sud dentro', fromMilano(180, inside), { is_sponsored: 1 }],
+    ['Nord fuori', fromMilano(0, outside)],
+  ];
+
+  beforeAll(async () => {
+    dated = await makeTestApp();
+    for (const [index, [name, position, fields]] of fixture.entries()) {
+      const month = String(12 - index).padStart(2, '0');
+      await addPlace(dated.db, {
+        name,
+        ...position,
+        created_at: `2024-${month}-01T00:00:00.000Z`,
+        ...fields,
+      });
+    }
+  });
+  afterAll(() => dated.close());
+
+  const newest = async (params: Params) => {
+    const reply = await dated.call('GET', '/api/places/nearby', { sort_by_date: '1', ...params });
+    expect(reply.statusCode, reply.body).toBe(200);
+    return names((reply.json() as { places: Preview[] }).places);
+  };
+
+  it.each([
+    [
+      'around a position: only within the radius, in every direction',
+      MILANO,
+      ['Nord dentro', 'Est dentro', 'Centro', 'Ovest dentro', 'Sud dentro'],
+    ],
+    [
+      'around a position, at most max_results',
+      { ...MILANO, max_results: '2' },
+      ['Nord dentro', 'Est dentro'],
+    ],
+    [
+      'around a position, sponsored only',
+      { ...MILANO, is_sponsored_only: '1' },
+      ['Nord dentro', 'Sud dentro'],
+    ],
+    ['around a position with nothing near', { latitude: 38, longitude: 5 }, []],
+    [
+      'in a box: everything in the box, however far from the position',
+      { ...MILANO, latitude_min: 41, latitude_max: 45.5, longitude_min: 9, longitude_max: 13 },
+      ['Est fuori', 'Roma', 'Est dentro', 'Centro', 'Sud fuori', 'Sud dentro'],
+    ],
+    ['without a position', {}, fixture.map(([name]) => name)],
+    [
+      'with the unknown position 0.0',
+      { latitude: '0.0', longitude: '0.0', max_results: '3' },
+      ['Est fuori', 'Nord dentro', 'Roma'],
+    ],
+  ])('gives the newest places %s', async (_case, params, expected) => {
+    expect(await newest(params)).toEqual(expected);
+  });
+
+  it("writes each place's distance from the position", async () => {
+    const reply = await dated.call('GET', '/api/places/nearby', { ...MILANO, sort_by_date: '1' });
+    const distances = (reply.json() as { places: Preview[] }).places.map(
+      (place) => place.user_distance_readable,
+    );
+    expect(distances).toEqual(['50 km', '50 km', '0 m', '50 km', '50 km']);
+  });
+});
+
+describe('GET /api/places/nearby with sort_by_date among many newer places far away', () => {
+  let crowd: TestApp;
+  beforeAll(async () => {
+    crowd = await makeTestApp();
+    for (const [name, month] of [
+      ['Milano vecchio', '01'],
+      ['Milano medio', '02'],
+    ]) {
+      await addPlace(crowd.db, { name, ...MILANO, created_at: `2020-${month}-01T00:00:00.000Z` });
+    }
+    bulkLoadPlaces(
+      crowd.db.sqlite,
+      Array.from({ length: 6000 }, (_, i) => ({
+        name: `Romano ${i}`,
+        address: 'Via del Corso 1, Roma',
+        latitude: 41.89 + i / 100_000,
+        longitude: 12.49,
+        is_afc: 0,
+        is_sponsored: 0,
+        created_at: new Date(Date.UTC(2024, 0, 1) + i * 60_000).toISOString(),
+      })),
+    );
+  });
+  afterAll(() => crowd.close());
+
+  it.each([
+    ['Milan', MILANO, ['Milano medio', 'Milano vecchio']],
+    ['Rome', { latitude: 41.89, longitude: 12.49 }, ['Romano 5999', 'Romano 5998', 'Romano 5997']],
+  ])('still finds the newest places near %s', async (_case, position, expected) => {
+    const reply = await crowd.call('GET', '/api/places/nearby', {
+      ...position,
+      sort_by_date: '1',
+      max_results: '3',
+    });
+    expect(names((reply.json() as { places: Preview[] }).places)).toEqual(expected);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { Box, LatLng } from '../domain/geo.js';
+import type { Box, Circle, LatLng } from '../domain/geo.js';
 import type { CityRow, PlaceRow } from './schema.js';
 
 export interface PlaceFilters {
@@ -14,6 +14,8 @@ export type NearbyOrder = { by: 'distance'; from: LatLng } | { by: 'newest' } | 
 
 export interface NearbyQuery {
   box: Box | undefined;
+  /** Only places within this great-circle distance (and in the box, if any). */
+  within?: Circle;
   filters: PlaceFilters;
   order: NearbyOrder;
   limit: number;

@@ -1,5 +1,12 @@
 import type { Statement } from 'better-sqlite3';
-import type { Box, LatLng } from '../domain/geo.js';
+import {
+  circleBounds,
+  distanceMeters,
+  EARTH_RADIUS_METERS,
+  type Box,
+  type Circle,
+  type LatLng,
+} from '../domain/geo.js';
 import type { SqliteHandle } from './database.js';
 import type { NearbyQuery, PlaceFilters, PlaceSearchStore, TextQuery } from './PlaceSearchStore.js';
 import type { CityRow, PlaceRow } from './schema.js';
@@ -14,6 +21,9 @@ const FIRST_RADIUS = 0.02;
 const RTREE_MAX_AREA = 50;
 /** Boxes up to this size (square degrees, a zoomed-in map) are sorted in one query. */
 const ONE_QUERY_MAX_AREA = 0.25;
+/** How many of the newest places overall are looked at first for the newest near a point. */
+const NEWEST_FIRST = 5000;
+const NEWEST_FIRST_SQL = 'SELECT id FROM places ORDER BY created_at DESC, id DESC LIMIT ?';
 /** Candidates read per rank by the place name search. */
 const SEARCH_CANDIDATES = 200;
 
@@ -90,6 +100,16 @@ function filterSql(filters: PlaceFilters, params: Param[]): string {
   return where;
 }
 
+/** Haversine test of "within the circle", the same great circle as distanceMeters. */
+function withinSql({ center, radiusMeters }: Circle, params: Param[]): string {
+  const halfAngle = radiusMeters / EARTH_RADIUS_METERS / 2;
+  params.push(center.latitude, center.latitude, center.longitude, Math.sin(halfAngle) ** 2);
+  return (
+    ' AND power(sin(radians(p.latitude - ?) / 2), 2)' +
+    ' + cos(radians(?)) * cos(radians(p.latitude)) * power(sin(radians(p.longitude - ?) / 2), 2) <= ?'
+  );
+}
+
 function boxSql(box: Box, useRtree: boolean, params: Param[]): { from: string; where: string } {
   if (useRtree) {
     // The R*Tree keeps 32-bit floats: select by overlap, then check the exact position.
@@ -126,17 +146,47 @@ export class SqlitePlaceSearchStore implements PlaceSearchStore {
   }
 
   nearbyNow(query: NearbyQuery): PlaceRow[] {
-    if (query.order.by === 'distance')
-      return this.nearest(query, new FlatDistance(query.order.from));
-    const box = query.box ?? WORLD;
-    const params: Param[] = [];
-    const { from, where } = boxSql(box, area(box) <= RTREE_MAX_AREA, params);
+    const { within } = query;
+    const box =
+      within === undefined
+        ? (query.box ?? WORLD)
+        : intersect(query.box ?? WORLD, circleBounds(within));
+    if (box === undefined) return [];
+    if (query.order.by === 'distance') {
+      const rows = this.nearest({ ...query, box }, new FlatDistance(query.order.from));
+      return within === undefined
+        ? rows
+        : rows.filter((row) => distanceMeters(within.center, row) <= within.radiusMeters);
+    }
+    if (query.order.by === 'newest' && within !== undefined) {
+      // Around a busy point the newest places overall hold enough: no need to sort the whole area.
+      const recent = this.selectIn(
+        box,
+        query,
+        `(${NEWEST_FIRST_SQL}) newest CROSS JOIN places p ON p.id = newest.id`,
+        [NEWEST_FIRST],
+      );
+      if (recent.length >= query.limit) return recent;
+    }
+    return this.selectIn(box, query);
+  }
+
+  /** Places in the box (and circle) that pass the filters, in the query's order, read from `from`. */
+  private selectIn(
+    box: Box,
+    query: NearbyQuery,
+    from?: string,
+    fromParams: Param[] = [],
+  ): PlaceRow[] {
+    const params: Param[] = [...fromParams];
+    const inBox = boxSql(box, from === undefined && area(box) <= RTREE_MAX_AREA, params);
+    const withinWhere = query.within === undefined ? '' : withinSql(query.within, params);
     const order =
       query.order.by === 'newest' ? 'p.created_at DESC, p.id DESC' : 'p.rating DESC, p.id ASC';
     const filters = filterSql(query.filters, params);
     params.push(query.limit);
     return this.all(
-      `SELECT p.* FROM ${from} WHERE ${where}${filters} ORDER BY ${order} LIMIT ?`,
+      `SELECT p.* FROM ${from ?? inBox.from} WHERE ${inBox.where}${withinWhere}${filters} ORDER BY ${order} LIMIT ?`,
       params,
     );
   }

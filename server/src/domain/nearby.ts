@@ -4,6 +4,8 @@ import { distanceMeters, type Box, type LatLng } from './geo.js';
 
 export const DEFAULT_MAX_RESULTS = 20;
 export const MAX_RESULTS_LIMIT = 100;
+/** How far the newest places reach from the position when no box is given. */
+export const NEWEST_RADIUS_METERS = 50_000;
 
 export interface NearbyRequest {
   position: LatLng | undefined;
@@ -20,7 +22,8 @@ export interface FoundPlace {
 }
 
 /**
- * Places that pass the filters (and lie in the box, if any): newest first with sortByDate,
+ * Places that pass the filters (and lie in the box, if any): newest first with sortByDate
+ * (without a box, only those within NEWEST_RADIUS_METERS of the position, if any),
  * else nearest first from the position, else best score first.
  */
 export async function findNearbyPlaces(
@@ -35,6 +38,10 @@ export async function findNearbyPlaces(
       : { by: 'score' };
   const rows = await store.nearby({
     box: request.box,
+    within:
+      request.sortByDate && position !== undefined && request.box === undefined
+        ? { center: position, radiusMeters: NEWEST_RADIUS_METERS }
+        : undefined,
     filters: request.filters,
     order,
     limit: request.maxResults,

@@ -1,0 +1,141 @@
+import type { SenzoDatabase } from '../db/database.js';
+import { normalizeText } from '../domain/text.js';
+import { PLACE_PICTURE_FILES } from '../media/index.js';
+import { demoPlaces, type DemoOptions, type SeedPlace } from './demoPlaces.js';
+import { loadMunicipalities, type Municipality } from './municipalities.js';
+
+export interface SeedOptions extends DemoOptions {
+  /** Seed of the demo places. */
+  seed?: number;
+  /** The municipalities to load; every Italian one by default. */
+  municipalities?: readonly Municipality[];
+}
+
+/** What a seeding added: zero for a table that already held rows. */
+export interface SeedResult {
+  places: number;
+  cities: number;
+}
+
+/** Folder of the place pictures under the media address. */
+export const PLACE_PICTURES_FOLDER = 'places';
+
+const pictures = new Set(PLACE_PICTURE_FILES);
+
+/** Stored picture address of a shipped picture, as the media route serves it. */
+export function demoPictureUrl(file: string): string {
+  if (!pictures.has(file)) throw new Error(`Unknown place picture: ${file}`);
+  return `${PLACE_PICTURES_FOLDER}/${file}`;
+}
+
+/** Ids of the tags named, in order; throws naming the first tag the database lacks. */
+function tagIdsFor(place: SeedPlace, tagIds: ReadonlyMap<string, number>): number[] {
+  return [
+    ...new Set(
+      place.tagNames.map((name) => {
+        const id = tagIds.get(name);
+        if (id === undefined) throw new Error(`Unknown tag "${name}" for demo place ${place.name}`);
+        return id;
+      }),
+    ),
+  ];
+}
+
+/**
+ * Fills an empty database with every municipality and the demo places (tags, pictures,
+ * reviews), in one transaction. Each table is filled only while it is empty, so a
+ * second run adds nothing.
+ */
+export async function seedDemoData(
+  db: SenzoDatabase,
+  options: SeedOptions = {},
+): Promise<SeedResult> {
+  const { sqlite } = db;
+  const count = (table: 'cities' | 'places') =>
+    (sqlite.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+  const insertCity = sqlite.prepare(
+    `INSERT INTO cities (name, name_normalized, province, region, latitude, longitude, population)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertPlace = sqlite.prepare(
+    `INSERT INTO places (name, name_normalized, address, city, description, phone, website,
+       menu_url, google_page_url, senzo_public_url, image_url, is_afc, is_sponsored,
+       latitude, longitude, created_at)
+     VALUES (@name, @name_normalized, @address, @city, @description, @phone, @website,
+       @menu_url, @google_page_url, @senzo_public_url, @image_url, @is_afc, @is_sponsored,
+       @latitude, @longitude, @created_at)`,
+  );
+  const insertTag = sqlite.prepare('INSERT INTO place_tags (place_id, tag_id) VALUES (?, ?)');
+  const insertReview = sqlite.prepare(
+    `INSERT INTO reviews (place_id, user_id, username, vote, security_score, text, created_at)
+     VALUES (?, NULL, ?, ?, ?, ?, ?)`,
+  );
+
+  const seedCities = (): number => {
+    const municipalities = options.municipalities ?? loadMunicipalities();
+    for (const m of municipalities) {
+      // The triggers on cities keep the full-text index in step.
+      insertCity.run(
+        m.name,
+        normalizeText(m.name),
+        m.province,
+        m.region,
+        m.latitude,
+        m.longitude,
+        m.population,
+      );
+    }
+    return municipalities.length;
+  };
+
+  const seedPlaces = (): number => {
+    const tagRows = sqlite.prepare('SELECT id, name FROM tags').all() as Array<{
+      id: number;
+      name: string;
+    }>;
+    const tagIds = new Map(tagRows.map((tag) => [tag.name, tag.id]));
+    const places = demoPlaces(options.seed, { count: options.count, now: options.now });
+    for (const place of places) {
+      const tags = tagIdsFor(place, tagIds);
+      const { lastInsertRowid } = insertPlace.run({
+        name: place.name,
+        name_normalized: normalizeText(place.name),
+        address: place.address,
+        city: place.city,
+        description: place.description ?? null,
+        phone: place.phone ?? null,
+        website: place.website ?? null,
+        menu_url: place.menuUrl ?? null,
+        google_page_url: place.googlePageUrl ?? null,
+        senzo_public_url: place.publicPageUrl ?? null,
+        image_url: place.imageFile === undefined ? null : demoPictureUrl(place.imageFile),
+        is_afc: place.isAfc ? 1 : 0,
+        is_sponsored: place.isSponsored ? 1 : 0,
+        latitude: place.latitude,
+        longitude: place.longitude,
+        created_at: place.createdAt,
+      });
+      for (const tagId of tags) insertTag.run(lastInsertRowid, tagId);
+      // The triggers on reviews keep the place's votes and score.
+      for (const review of place.reviews) {
+        insertReview.run(
+          lastInsertRowid,
+          review.username,
+          review.vote,
+          review.securityScore,
+          review.text,
+          review.createdAt,
+        );
+      }
+    }
+    return places.length;
+  };
+
+  return sqlite
+    .transaction((): SeedResult => ({
+      cities: count('cities') === 0 ? seedCities() : 0,
+      places: count('places') === 0 ? seedPlaces() : 0,
+    }))
+    .immediate();
+}

@@ -1,0 +1,247 @@
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrateToLatest, openDatabase } from '../src/db/database.js';
+import { TAG_NAMES } from '../src/db/migrations/001_core.js';
+import { distanceMeters } from '../src/domain/geo.js';
+import { NEWEST_RADIUS_METERS } from '../src/domain/nearby.js';
+import { PLACE_PICTURE_FILES } from '../src/media/index.js';
+import {
+  DEMO_TAG_NAMES,
+  demoPlaces,
+  loadMunicipalities,
+  seedDemoData,
+  type SeedPlace,
+} from '../src/seed/index.js';
+import { addCities, addPlace, makeTestApp, type Params, type TestApp } from './support/testApp.js';
+
+const MILANO = { latitude: 45.4642, longitude: 9.19 };
+const demo = demoPlaces();
+const municipalities = loadMunicipalities();
+
+interface Preview {
+  place_id: number;
+  name: string;
+  senzo_rating: number;
+  user_distance_readable: string | null;
+  is_sponsored: boolean;
+  image_url: string | null;
+  senzo_public_url: string | null;
+  location: { latitude: number; longitude: number };
+}
+
+const roundedAverage = (place: SeedPlace) =>
+  place.reviews.length === 0
+    ? 0
+    : Math.round((place.reviews.reduce((sum, r) => sum + r.vote, 0) / place.reviews.length) * 10) /
+      10;
+
+describe('the demo data', () => {
+  it('uses only tags the database has', () => {
+    const known: readonly string[] = TAG_NAMES;
+    expect(DEMO_TAG_NAMES.filter((name) => !known.includes(name))).toEqual([]);
+    expect(demo.flatMap((p) => p.tagNames).filter((name) => !known.includes(name))).toEqual([]);
+  });
+
+  it('uses only pictures the service ships', () => {
+    const files = demo.flatMap((p) => (p.imageFile === undefined ? [] : [p.imageFile]));
+    expect(files.length).toBeGreaterThan(0);
+    expect(files.filter((file) => !PLACE_PICTURE_FILES.includes(file))).toEqual([]);
+  });
+});
+
+describe('seedDemoData on a new database', () => {
+  let test: TestApp;
+  let seeded: Awaited<ReturnType<typeof seedDemoData>>;
+  /** Seeded rows in insertion order, which is the demo's order. */
+  let rows: Array<{ id: number; name: string; city: string; rating: number; image_url: string }>;
+
+  const get = async <T>(url: string, params: Params): Promise<T> => {
+    const reply = await test.call('GET', url, params);
+    expect(reply.statusCode, reply.body).toBe(200);
+    return reply.json() as T;
+  };
+  const nearby = async (params: Params) =>
+    (await get<{ places: Preview[] }>('/api/places/nearby', { ...MILANO, ...params })).places;
+  const demoOf = (placeId: number) => demo[rows.findIndex((row) => row.id === placeId)];
+
+  beforeAll(async () => {
+    test = await makeTestApp();
+    seeded = await seedDemoData(test.db);
+    rows = test.db.sqlite
+      .prepare('SELECT id, name, city, rating, image_url FROM places ORDER BY id')
+      .all() as typeof rows;
+  });
+  afterAll(() => test.close());
+
+  it('adds every demo place and every municipality', () => {
+    expect(seeded).toEqual({ places: demo.length, cities: municipalities.length });
+    expect(rows.map((row) => [row.name, row.city])).toEqual(demo.map((p) => [p.name, p.city]));
+  });
+
+  it('lists the categories at /api/tags', async () => {
+    const { tags } = await get<{ tags: Array<{ tag_id: number; name: string }> }>('/api/tags', {});
+    expect(tags.map((tag) => tag.name)).toEqual([...TAG_NAMES]);
+  });
+
+  it('gives each place its demo tags', () => {
+    const tagged = test.db.sqlite
+      .prepare(
+        `SELECT pt.place_id AS id, t.name FROM place_tags pt JOIN tags t ON t.id = pt.tag_id
+         ORDER BY pt.place_id, t.name`,
+      )
+      .all() as Array<{ id: number; name: string }>;
+    const byPlace = new Map<number, string[]>();
+    for (const { id, name } of tagged) byPlace.set(id, [...(byPlace.get(id) ?? []), name]);
+    rows.forEach((row, index) => {
+      expect(byPlace.get(row.id) ?? [], row.name).toEqual(
+        [...(demo[index]?.tagNames ?? [])].sort(),
+      );
+    });
+  });
+
+  it('scores each place with the rounded average of its demo votes', () => {
+    expect(rows.map((row) => row.rating)).toEqual(demo.map(roundedAverage));
+    expect(new Set(rows.map((row) => row.rating)).size).toBeGreaterThan(5);
+  });
+
+  it('keeps every review with its vote, safety score, text and date', () => {
+    const index = demo.findIndex((p) => p.reviews.some((r) => r.securityScore === null));
+    const place = demo[index];
+    const reviews = test.db.sqlite
+      .prepare(
+        `SELECT username, vote, security_score AS securityScore, text, created_at AS createdAt
+         FROM reviews WHERE place_id = ? ORDER BY id`,
+      )
+      .all(rows[index]?.id);
+    expect(reviews).toEqual(place?.reviews);
+    const { count } = test.db.sqlite.prepare('SELECT count(*) AS count FROM reviews').get() as {
+      count: number;
+    };
+    expect(count).toBe(demo.reduce((sum, p) => sum + p.reviews.length, 0));
+  });
+
+  it('lists places around Milan with their distance and demo score', async () => {
+    const places = await nearby({});
+    expect(places.length).toBeGreaterThan(5);
+    for (const place of places) {
+      expect(place.user_distance_readable, place.name).toMatch(/^\d[\d.,]* k?m$/);
+      expect(place.senzo_rating, place.name).toBe(
+        roundedAverage(demoOf(place.place_id) as SeedPlace),
+      );
+      expect(place.senzo_public_url).toBeNull();
+    }
+  });
+
+  it('lists only sponsored places with is_sponsored_only=1', async () => {
+    const places = await nearby({ is_sponsored_only: '1' });
+    expect(places.length).toBeGreaterThan(0);
+    expect(places.every((place) => place.is_sponsored)).toBe(true);
+  });
+
+  it('lists the ten newest places within reach of Milan with sort_by_date=1', async () => {
+    const places = await nearby({ sort_by_date: '1', max_results: '10' });
+    const expected = demo
+      .map((p, index) => ({ p, id: rows[index]?.id }))
+      .filter(({ p }) => distanceMeters(MILANO, p) <= NEWEST_RADIUS_METERS)
+      .sort((a, b) => b.p.createdAt.localeCompare(a.p.createdAt))
+      .slice(0, 10)
+      .map(({ id }) => id);
+    expect(expected).toHaveLength(10);
+    expect(places.map((place) => place.place_id)).toEqual(expected);
+  });
+
+  it.each([
+    ['Mil', /^Milano$/],
+    ['citta', /^Città di Castello$/],
+    ['Città di', /^Città di Castello$/],
+    // Names starting with the text come before the larger Città di Castello.
+    ['castello', /^Castello /],
+  ])('finds the city %s first', async (query, city) => {
+    const { cities } = await get<{ cities: Array<{ name: string }> }>('/api/places/textsearch', {
+      query,
+      search_seq: 1,
+    });
+    expect(cities[0]?.name).toMatch(city);
+  });
+
+  it('stores pictures as media paths that answer with the PNG', async () => {
+    const stored = rows.filter((row) => row.image_url !== null);
+    expect(stored.length).toBeGreaterThan(0);
+    expect(stored.every((row) => /^places\/[a-z-]+\.png$/.test(row.image_url))).toBe(true);
+    const withPicture = (await nearby({ max_results: '30' })).filter((p) => p.image_url !== null);
+    expect(withPicture.length).toBeGreaterThan(0);
+    for (const { image_url } of withPicture.slice(0, 5)) {
+      const reply = await test.app.inject({
+        method: 'GET',
+        url: new URL(image_url ?? '').pathname,
+      });
+      expect(reply.statusCode, image_url ?? '').toBe(200);
+      expect(reply.headers['content-type']).toBe('image/png');
+    }
+  });
+
+  it('adds nothing when run again after a restart', async () => {
+    const again = openDatabase(path.join(test.dataDir, 'senzo.sqlite'));
+    await migrateToLatest(again.kysely);
+    expect(await seedDemoData(again)).toEqual({ places: 0, cities: 0 });
+    const counts = again.sqlite
+      .prepare(
+        `SELECT (SELECT count(*) FROM places) AS places, (SELECT count(*) FROM cities) AS cities,
+                (SELECT count(*) FROM reviews) AS reviews, (SELECT count(*) FROM place_tags) AS tags,
+                (SELECT count(*) FROM cities_fts) AS citiesFts`,
+      )
+      .get() as Record<string, number>;
+    await again.close();
+    expect(counts.places).toBe(demo.length);
+    expect(counts.cities).toBe(municipalities.length);
+    expect(counts.citiesFts).toBe(municipalities.length);
+    expect(counts.reviews).toBe(demo.reduce((sum, p) => sum + p.reviews.length, 0));
+  });
+});
+
+describe('seedDemoData on a database that already holds data', () => {
+  let test: TestApp;
+  beforeAll(async () => {
+    test = await makeTestApp();
+  });
+  afterAll(() => test.close());
+
+  const counts = () =>
+    test.db.sqlite
+      .prepare(
+        'SELECT (SELECT count(*) FROM places) AS places, (SELECT count(*) FROM cities) AS cities',
+      )
+      .get() as { places: number; cities: number };
+  const clear = () => test.db.sqlite.exec('DELETE FROM places; DELETE FROM cities;');
+
+  it.each([
+    [
+      'a place only: adds the cities',
+      () => addPlace(test.db, { name: 'Già qui' }),
+      { places: 0, cities: municipalities.length },
+    ],
+    [
+      'a city only: adds the places',
+      () => addCities(test.db, [{ name: 'Paesino', latitude: 45, longitude: 9, population: 10 }]),
+      { places: demo.length, cities: 0 },
+    ],
+  ])('with %s', async (_case, prepare, added) => {
+    clear();
+    const before = counts();
+    await prepare();
+    const existing = counts();
+    expect(await seedDemoData(test.db)).toEqual(added);
+    expect(counts()).toEqual({
+      places: existing.places + added.places,
+      cities: existing.cities + added.cities,
+    });
+    expect(before).toEqual({ places: 0, cities: 0 });
+  });
+
+  it('fails on a demo tag the database lacks and adds nothing', async () => {
+    clear();
+    test.db.sqlite.prepare('DELETE FROM tags WHERE name = ?').run(demo[0]?.tagNames[0]);
+    await expect(seedDemoData(test.db)).rejects.toThrow(/Unknown tag/);
+    expect(counts()).toEqual({ places: 0, cities: 0 });
+  });
+});

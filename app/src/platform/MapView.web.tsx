@@ -20,11 +20,16 @@ function toLatLng(point: L.LatLng): LatLng {
   return { latitude: point.lat, longitude: point.lng };
 }
 
-/** Pin pictures are sized in device pixels, like the native map's bitmaps. */
+/**
+ * Pin pictures are sized in device pixels, like the native map's bitmaps. A desktop
+ * screen counts as a phone of common density, so pins keep their phone size there.
+ */
+const PHONE_PIXEL_RATIO = 2.625;
+
 function iconFor(marker: Marker): L.Icon | L.DivIcon {
   const { picture, anchor } = marker;
   if (picture.kind === 'png') {
-    const ratio = window.devicePixelRatio || 1;
+    const ratio = Math.max(window.devicePixelRatio || 1, PHONE_PIXEL_RATIO);
     const width = picture.width / ratio;
     const height = picture.height / ratio;
     return L.icon({

@@ -89,6 +89,7 @@ function click(element: Element | null): void {
 
 describe('MapView (web)', () => {
   it('draws each visible pin with its picture, sized and anchored at its tip', () => {
+    Object.defineProperty(window, 'devicePixelRatio', { value: 4, configurable: true });
     renderMap([
       marker('7'),
       marker('8', { visible: false }),
@@ -98,11 +99,23 @@ describe('MapView (web)', () => {
     const png = host.querySelector<HTMLImageElement>('[data-testid="pin-7"]');
     expect(png?.classList.contains('senzo-pin')).toBe(true);
     expect(png?.getAttribute('src')).toBe('data:image/png;base64,AAAA');
-    expect(png?.style.width).toBe('60px');
-    expect(png?.style.marginLeft).toBe('-30px');
-    expect(png?.style.marginTop).toBe('-100px');
+    // 60 × 100 device pixels, on a screen of density 4
+    expect(png?.style.width).toBe('15px');
+    expect(png?.style.marginLeft).toBe('-7.5px');
+    expect(png?.style.marginTop).toBe('-25px');
     expect(host.querySelector('[data-testid="pin-8"]')).toBeNull();
     expect(host.querySelector('[data-testid="pin-9"] svg')).not.toBeNull();
+  });
+
+  it.each([
+    [1, 22.86],
+    [2.625, 22.86],
+    [4, 15],
+  ])('draws a 60-pixel-wide pin on a screen of density %p about %p px wide', (ratio, width) => {
+    Object.defineProperty(window, 'devicePixelRatio', { value: ratio, configurable: true });
+    renderMap([marker('7')]);
+    const png = host.querySelector<HTMLImageElement>('[data-testid="pin-7"]');
+    expect(parseFloat(png?.style.width ?? '')).toBeCloseTo(width, 2);
   });
 
   it('replaces the pins as a whole when the list changes', () => {

@@ -1,7 +1,7 @@
 import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { UserController } from '../controller/UserController';
-import { renderStack, type RenderedStack } from '../core/__tests__/support/renderStack';
+import { renderStack, type RenderedStack } from '../testing/renderStack';
 import { Nav, setNavigationDriver } from '../core/navigation';
 import { registry } from '../core/registry';
 import { MainAreaNavigation } from '../MainAreaNavigation';

@@ -31,6 +31,29 @@ function DialogButton({
   );
 }
 
+/** The card every dialog is drawn on: a header, the text, then the buttons at the end. */
+function DialogCard({
+  header,
+  text,
+  children,
+}: {
+  header: React.ReactNode;
+  text: string;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  return (
+    <View accessibilityRole="alert" style={styles.card}>
+      {header}
+      <Text style={[textStyles.body, styles.text]}>{text}</Text>
+      <View style={styles.buttons}>{children}</View>
+    </View>
+  );
+}
+
+function plainTitle(title: string): React.JSX.Element {
+  return <Text style={textStyles.title}>{title}</Text>;
+}
+
 /** The standard one-button dialog. The button only runs the action: closing is the caller's. */
 export function dialog(
   title: string,
@@ -39,13 +62,9 @@ export function dialog(
   action: () => void,
 ): React.JSX.Element {
   return (
-    <View accessibilityRole="alert" style={styles.card}>
-      <Text style={textStyles.title}>{title}</Text>
-      <Text style={[textStyles.body, styles.text]}>{text}</Text>
-      <View style={styles.buttons}>
-        <DialogButton label={buttonLabel} onPress={action} />
-      </View>
-    </View>
+    <DialogCard header={plainTitle(title)} text={text}>
+      <DialogButton label={buttonLabel} onPress={action} />
+    </DialogCard>
   );
 }
 
@@ -57,47 +76,42 @@ export function dialog2(
   yesAction: () => void,
 ): React.JSX.Element {
   return (
-    <View accessibilityRole="alert" style={styles.card}>
-      <Text style={textStyles.title}>{title}</Text>
-      <Text style={[textStyles.body, styles.text]}>{text}</Text>
-      <View style={styles.buttons}>
-        <DialogButton label="No" onPress={noAction} />
-        <DialogButton label="Sì" onPress={yesAction} />
-      </View>
-    </View>
+    <DialogCard header={plainTitle(title)} text={text}>
+      <DialogButton label="No" onPress={noAction} />
+      <DialogButton label="Sì" onPress={yesAction} />
+    </DialogCard>
   );
 }
 
 /** The prompt shown to a logged-out user who asks for something that needs an account. */
 export function loginDialog(): React.JSX.Element {
-  return (
-    <View accessibilityRole="alert" style={styles.card}>
-      <View style={styles.titleRow}>
-        <Text style={[textStyles.title, styles.titleGrow]}>{loginDialogTexts.title}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Chiudi"
-          hitSlop={10}
-          onPress={() => Nav.back()}
-          testID="loginDialog-close"
-        >
-          <Image source={require('../../asset/images/x.png')} style={styles.close} />
-        </Pressable>
-      </View>
-      <Text style={[textStyles.body, styles.text]}>{loginDialogTexts.text}</Text>
-      <View style={styles.buttons}>
-        <DialogButton
-          label={loginDialogTexts.login}
-          labelStyle={boldText(17)}
-          onPress={() => void Nav.replace('LoginPage')}
-        />
-        <DialogButton
-          label={loginDialogTexts.signup}
-          labelStyle={boldText(17)}
-          onPress={() => void Nav.replace('SignupPage')}
-        />
-      </View>
+  const header = (
+    <View style={styles.titleRow}>
+      <Text style={[textStyles.title, styles.titleGrow]}>{loginDialogTexts.title}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Chiudi"
+        hitSlop={10}
+        onPress={() => Nav.back()}
+        testID="loginDialog-close"
+      >
+        <Image source={require('../../asset/images/x.png')} style={styles.close} />
+      </Pressable>
     </View>
+  );
+  return (
+    <DialogCard header={header} text={loginDialogTexts.text}>
+      <DialogButton
+        label={loginDialogTexts.login}
+        labelStyle={boldText(17)}
+        onPress={() => void Nav.replace('LoginPage')}
+      />
+      <DialogButton
+        label={loginDialogTexts.signup}
+        labelStyle={boldText(17)}
+        onPress={() => void Nav.replace('SignupPage')}
+      />
+    </DialogCard>
   );
 }
 

@@ -58,6 +58,17 @@ export const softShadow: ViewStyle = {
   boxShadow: '0px 2px 8px 0px rgba(0, 0, 0, 0.12)',
 };
 
+/** The white rounded search box of the map and of its search page. */
+export const searchPill: ViewStyle = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  backgroundColor: colors.white,
+  borderRadius: 999,
+  paddingLeft: 20,
+  paddingRight: 16,
+  ...softShadow,
+};
+
 /** Cursor and selection colours of every text field. */
 export const textInputColors = {
   cursorColor: colors.ink,

@@ -1,10 +1,11 @@
-import { GeolocationController, mapCoordinate, type PinAssets } from '../GeolocationController';
-import { FakeImageScaler } from '../../platform/imageScaler.fake';
+import { GeolocationController, mapCoordinate } from '../GeolocationController';
 import type { ImageScaler } from '../../platform/imageScaler';
+import { FakeImageScaler } from '../../platform/imageScaler.fake';
 import { defaultPin, type LatLng, type PinPicture } from '../../platform/mapViewTypes';
 import type { LocationPermission, Positioning } from '../../platform/positioning';
 import { FakePositioning } from '../../platform/positioning.fake';
-import { placeFixture } from '../../widget/__tests__/placeFixture';
+import { neverReady, pinAssets } from '../../testing/geolocationFixtures';
+import { placeFixture } from '../../testing/placeFixture';
 
 interface FakePositioningSetup {
   enabled?: boolean;
@@ -23,20 +24,6 @@ function fakePositioning(setup: FakePositioningSetup = {}): FakePositioning {
   fake.current = setup.current ?? { latitude: 45.46, longitude: 9.19 };
   return fake;
 }
-
-const pinAssets: PinAssets = {
-  normal: 'normal',
-  afc: 'afc',
-  pro: 'pro',
-  afcPro: 'afcPro',
-  fav: 'fav',
-};
-
-const neverReady: ImageScaler = {
-  size: () => new Promise(() => undefined),
-  toPng: () => new Promise(() => undefined),
-  scalePngToHeight: () => new Promise(() => undefined),
-};
 
 /** A controller whose pin pictures never become ready. */
 function stalledController(positioning: Positioning = fakePositioning()): GeolocationController {

@@ -1,35 +1,15 @@
-/**
- * @jest-environment ./src/utils/__tests__/support/nodeFetchEnvironment.cjs
- */
 import { captureDebugLog } from '../../core/debugLog';
-import { registry } from '../../core/registry';
 import { Tag } from '../../models/place/Tag';
 import { ApiCaller } from '../../utils/ApiCaller';
-import {
-  startLocalServer,
-  useNodeFetch,
-  type LocalServer,
-  type Reply,
-} from '../../utils/__tests__/support/localServer';
-import { installRecordingNavigation } from '../../utils/__tests__/support/recordingNavigation';
-import { GeolocationController } from '../GeolocationController';
+import { localServerForFile, type Reply } from '../../testing/localServer';
+import { installRecordingNavigation } from '../../testing/recordingNavigation';
+import { registerControllers } from '../../testing/registerControllers';
 import { TagsController } from '../TagsController';
-import { UserController } from '../UserController';
 
-let server: LocalServer;
-
-beforeAll(async () => {
-  useNodeFetch();
-  server = await startLocalServer();
-});
-
-afterAll(() => server.close());
+const server = localServerForFile();
 
 beforeEach(() => {
-  server.requests.length = 0;
-  registry.reset();
-  registry.put(UserController, new UserController());
-  registry.put(GeolocationController, new GeolocationController());
+  registerControllers();
   installRecordingNavigation();
 });
 

@@ -1,21 +1,12 @@
-/**
- * @jest-environment ./src/utils/__tests__/support/nodeFetchEnvironment.cjs
- */
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { GeolocationController } from '../../controller/GeolocationController';
 import { TagsController } from '../../controller/TagsController';
-import { UserController } from '../../controller/UserController';
 import { registry } from '../../core/registry';
-import { FakeImageScaler } from '../../platform/imageScaler.fake';
-import { FakePositioning } from '../../platform/positioning.fake';
 import { ApiCaller } from '../../utils/ApiCaller';
-import {
-  startLocalServer,
-  useNodeFetch,
-  type LocalServer,
-} from '../../utils/__tests__/support/localServer';
-import { installRecordingNavigation } from '../../utils/__tests__/support/recordingNavigation';
+import { fakeGeolocationDeps } from '../../testing/geolocationFixtures';
+import { localServerForFile } from '../../testing/localServer';
+import { installRecordingNavigation } from '../../testing/recordingNavigation';
+import { registerControllers } from '../../testing/registerControllers';
 import { FiltersPage } from '../FiltersPage';
 
 const catalogue = [
@@ -24,28 +15,13 @@ const catalogue = [
   { tag_id: 12, name: 'Panetteria' },
 ];
 
-let server: LocalServer;
+const server = localServerForFile();
 let tags: TagsController;
 let nav: ReturnType<typeof installRecordingNavigation>;
 
-beforeAll(async () => {
-  useNodeFetch();
-  server = await startLocalServer();
-});
-
-afterAll(() => server.close());
-
 async function openPage(reply: object = { tags: catalogue }) {
   server.respond(() => ({ status: 200, body: reply }));
-  registry.reset();
-  registry.put(UserController, new UserController());
-  registry.put(
-    GeolocationController,
-    new GeolocationController({
-      positioning: new FakePositioning(),
-      imageScaler: new FakeImageScaler(),
-    }),
-  );
+  registerControllers(fakeGeolocationDeps());
   tags = registry.put(
     TagsController,
     new TagsController(new ApiCaller({ baseUrl: server.baseUrl, apiKey: 'test-key' })),

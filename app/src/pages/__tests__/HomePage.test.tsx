@@ -1,15 +1,11 @@
-/**
- * @jest-environment ./src/utils/__tests__/support/nodeFetchEnvironment.cjs
- */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { config } from '../../config';
-import { GeolocationController } from '../../controller/GeolocationController';
+import type { GeolocationController } from '../../controller/GeolocationController';
 import { HomeController, type CallApi } from '../../controller/HomeController';
-import { UserController } from '../../controller/UserController';
+import type { UserController } from '../../controller/UserController';
 import { captureDebugLog } from '../../core/debugLog';
 import { registry } from '../../core/registry';
-import type { ImageScaler } from '../../platform/imageScaler';
 import { FakeAppLinks } from '../../platform/appLinks.fake';
 import { FakeAppSettings } from '../../platform/appSettings.fake';
 import { FakeDeviceId } from '../../platform/deviceId.fake';
@@ -19,47 +15,29 @@ import { FakePositioning } from '../../platform/positioning.fake';
 import { FakePushNotifications } from '../../platform/pushNotifications.fake';
 import { FakeUrlOpener } from '../../platform/urlOpener.fake';
 import { ApiCaller, type JsonObject } from '../../utils/ApiCaller';
-import {
-  queryEntries,
-  startLocalServer,
-  useNodeFetch,
-  type LocalServer,
-} from '../../utils/__tests__/support/localServer';
-import { installRecordingNavigation } from '../../utils/__tests__/support/recordingNavigation';
-import { placeJson } from '../../widget/__tests__/placeFixture';
+import { dialogContent } from '../../testing/dialogContent';
+import { neverReady } from '../../testing/geolocationFixtures';
+import { queryEntries, localServerForFile } from '../../testing/localServer';
+import { placeJson } from '../../testing/placeFixture';
+import { installRecordingNavigation } from '../../testing/recordingNavigation';
+import { registerControllers } from '../../testing/registerControllers';
+import { nativeMap as mockNativeMap } from '../../testing/nativeMapMock';
 import { loginDialogTexts } from '../../utils/dialogs';
-import { dialogContent } from '../../utils/__tests__/support/dialogContent';
 import { appLinkPlaceId, HomePage, homeTexts } from '../HomePage';
 
-const mockNativeMap = { setCamera: jest.fn() };
+type NativeMapMock = typeof import('../../testing/nativeMapMock');
 
-jest.mock('react-native-maps', () => {
-  const mockReact = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  class NativeMapView extends mockReact.Component<object> {
-    setCamera(camera: unknown) {
-      mockNativeMap.setCamera(camera);
-    }
-    render() {
-      return mockReact.createElement(View, { ...this.props, testID: 'map-view' });
-    }
-  }
-  const Marker = (props: object) => mockReact.createElement(View, props);
-  return { __esModule: true, default: NativeMapView, Marker, PROVIDER_GOOGLE: 'google' };
-});
-
-const neverReady: ImageScaler = {
-  size: () => new Promise(() => undefined),
-  toPng: () => new Promise(() => undefined),
-  scalePngToHeight: () => new Promise(() => undefined),
-};
+jest.mock(
+  'react-native-maps',
+  () => jest.requireActual<NativeMapMock>('../../testing/nativeMapMock').nativeMapModule,
+);
 
 interface PendingCall {
   params: [string, unknown][];
   reply: (data: JsonObject | undefined) => void;
 }
 
-let server: LocalServer;
+const server = localServerForFile(() => ({ status: 200, body: { ok: true } }));
 let geolocation: GeolocationController;
 let user: UserController;
 let homeCalls: PendingCall[];
@@ -72,16 +50,9 @@ let platform: {
   urlOpener: FakeUrlOpener;
 };
 
-beforeAll(async () => {
-  useNodeFetch();
-  server = await startLocalServer(() => ({ status: 200, body: { ok: true } }));
-});
-afterAll(() => server.close());
 afterEach(() => resetPlatformServices());
 
 beforeEach(() => {
-  registry.reset();
-  server.requests.length = 0;
   mockNativeMap.setCamera.mockClear();
   platform = {
     appLinks: new FakeAppLinks(),
@@ -93,11 +64,10 @@ beforeEach(() => {
   };
   setPlatformServices(platform);
   homeCalls = [];
-  user = registry.put(UserController, new UserController());
-  geolocation = registry.put(
-    GeolocationController,
-    new GeolocationController({ positioning: new FakePositioning(), imageScaler: neverReady }),
-  );
+  ({ user, geolocation } = registerControllers({
+    positioning: new FakePositioning(),
+    imageScaler: neverReady,
+  }));
   const callApi: CallApi = (_, options) =>
     new Promise((resolve) => {
       homeCalls.push({ params: [...(options?.params ?? new Map())], reply: resolve });

@@ -24,7 +24,7 @@ import { MapView } from '../../platform/MapView';
 import type { LatLng, LatLngBounds, MapController, Marker } from '../../platform/mapViewTypes';
 import { ApiCaller } from '../../utils/ApiCaller';
 import { realText, type ParamValue } from '../../utils/queryEncoding';
-import { boldText, colors, regularText, softShadow } from '../../utils/style';
+import { boldText, colors, regularText, searchPill } from '../../utils/style';
 import { PlaceWidget } from '../../widget/PlaceWidget';
 import { searchTexts } from './MapSearchPage';
 
@@ -332,17 +332,7 @@ export function MapPage({ apiCaller }: MapPageProps): React.JSX.Element {
 const styles = StyleSheet.create({
   page: { flex: 1, overflow: 'hidden' },
   top: { position: 'absolute', top: 20, left: 20, right: 20, alignItems: 'flex-start' },
-  searchBox: {
-    alignSelf: 'stretch',
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.white,
-    borderRadius: 999,
-    paddingLeft: 20,
-    paddingRight: 16,
-    height: 54,
-    ...softShadow,
-  },
+  searchBox: { ...searchPill, alignSelf: 'stretch', height: 54 },
   searchHint: { ...regularText(17, colors.hintGrey), flex: 1 },
   searchPicture: { height: 25, width: 25 },
   filtersButton: {

@@ -18,7 +18,7 @@ import type { City } from '../../models/place/City';
 import { SearchResults } from '../../models/place/SearchResults';
 import { ApiCaller } from '../../utils/ApiCaller';
 import { appBarStandard } from '../../utils/appBarStandard';
-import { boldText, colors, regularText, softShadow, textInputColors } from '../../utils/style';
+import { boldText, colors, regularText, searchPill, textInputColors } from '../../utils/style';
 import { EmptyStateSearchWidget } from '../../widget/EmptyStateSearchWidget';
 import { PlaceWidget } from '../../widget/PlaceWidget';
 
@@ -253,20 +253,7 @@ const styles = StyleSheet.create({
   cityArrow: { height: 17, width: 17 },
   gap: { height: 20 },
   card: { marginHorizontal: 20, marginTop: 10 },
-  searchBox: {
-    position: 'absolute',
-    top: 20,
-    left: 20,
-    right: 20,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.white,
-    borderRadius: 999,
-    paddingLeft: 20,
-    paddingRight: 16,
-    minHeight: 54,
-    ...softShadow,
-  },
+  searchBox: { ...searchPill, position: 'absolute', top: 20, left: 20, right: 20, minHeight: 54 },
   field: { ...regularText(17), flex: 1, paddingVertical: 12, borderWidth: 0, outlineWidth: 0 },
   searchPicture: { height: 25, width: 25 },
   clearPicture: { height: 22, width: 22 },

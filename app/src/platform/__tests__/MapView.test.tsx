@@ -1,54 +1,17 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { MapView } from '../MapView';
-import type { LatLngBounds, MapController, Marker } from '../mapViewTypes';
+import { italy, markerFixture as marker } from '../../testing/markerFixture';
+import { nativeMap as mockNativeMap } from '../../testing/nativeMapMock';
+import type { MapController } from '../mapViewTypes';
+
+type NativeMapMock = typeof import('../../testing/nativeMapMock');
 
 // A stand-in for the native map that records the camera commands it gets.
-const mockNativeMap = {
-  setCamera: jest.fn(),
-  getMapBoundaries: jest.fn(),
-};
-
-jest.mock('react-native-maps', () => {
-  const mockReact = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  class NativeMapView extends mockReact.Component<object> {
-    setCamera(camera: unknown) {
-      mockNativeMap.setCamera(camera);
-    }
-    getMapBoundaries() {
-      return mockNativeMap.getMapBoundaries();
-    }
-    render() {
-      return mockReact.createElement(View, { ...this.props, testID: 'map-view' });
-    }
-  }
-  const Marker = (props: object) => mockReact.createElement(View, props);
-  return { __esModule: true, default: NativeMapView, Marker, PROVIDER_GOOGLE: 'google' };
-});
-
-const italy: LatLngBounds = {
-  southWest: { latitude: 36.217694, longitude: 6.176785 },
-  northEast: { latitude: 47.260227, longitude: 20.152665 },
-};
-
-function marker(id: string, overrides: Partial<Marker> = {}): Marker {
-  return {
-    id,
-    position: { latitude: 41.9, longitude: 12.5 },
-    picture: { kind: 'png', uri: 'data:image/png;base64,AAAA', width: 67, height: 100 },
-    anchor: { x: 0.5, y: 1 },
-    opacity: 1,
-    draggable: false,
-    flat: false,
-    rotation: 0,
-    zIndex: 0,
-    visible: true,
-    consumeTapEvents: true,
-    onTap: jest.fn(),
-    ...overrides,
-  };
-}
+jest.mock(
+  'react-native-maps',
+  () => jest.requireActual<NativeMapMock>('../../testing/nativeMapMock').nativeMapModule,
+);
 
 function region(latitude: number, longitude: number) {
   return { latitude, longitude, latitudeDelta: 0.1, longitudeDelta: 0.1 };

@@ -4,36 +4,14 @@
 import React, { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MapView } from '../MapView.web';
-import type { LatLngBounds, MapController, Marker } from '../mapViewTypes';
+import { italy, markerFixture as marker } from '../../testing/markerFixture';
+import type { MapController, Marker } from '../mapViewTypes';
 
 // The web build renders react-native through react-native-web.
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 jest.mock('leaflet/dist/leaflet.css', () => ({}));
 
 globalThis.IS_REACT_ACT_ENVIRONMENT = true;
-
-const italy: LatLngBounds = {
-  southWest: { latitude: 36.217694, longitude: 6.176785 },
-  northEast: { latitude: 47.260227, longitude: 20.152665 },
-};
-
-function marker(id: string, overrides: Partial<Marker> = {}): Marker {
-  return {
-    id,
-    position: { latitude: 41.9, longitude: 12.5 },
-    picture: { kind: 'png', uri: 'data:image/png;base64,AAAA', width: 60, height: 100 },
-    anchor: { x: 0.5, y: 1 },
-    opacity: 1,
-    draggable: false,
-    flat: false,
-    rotation: 0,
-    zIndex: 0,
-    visible: true,
-    consumeTapEvents: true,
-    onTap: jest.fn(),
-    ...overrides,
-  };
-}
 
 // jsdom lays nothing out: give every element the size of a phone screen.
 beforeAll(() => {

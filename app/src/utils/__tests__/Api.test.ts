@@ -1,20 +1,17 @@
-/**
- * @jest-environment ./src/utils/__tests__/support/nodeFetchEnvironment.cjs
- */
 import type { ReactElement } from 'react';
 import { UserController } from '../../controller/UserController';
 import { captureDebugLog } from '../../core/debugLog';
 import { registry } from '../../core/registry';
 import { Authentication } from '../../models/Authentication';
 import { Api, UploadFile, type UploadParams, type UploadValue } from '../Api';
-import { dialogContent } from './support/dialogContent';
-import { latin1, startLocalServer, useNodeFetch, type LocalServer } from './support/localServer';
-import { installRecordingNavigation } from './support/recordingNavigation';
+import { dialogContent } from '../../testing/dialogContent';
+import { latin1, localServerForFile } from '../../testing/localServer';
+import { installRecordingNavigation } from '../../testing/recordingNavigation';
 
 const apiKey = 'k3y-0123456789abcdefghijklmnopq';
 const picture = new UploadFile('data:image/jpeg;base64,/9j/AAEC');
 
-let server: LocalServer;
+const server = localServerForFile();
 let user: UserController;
 let nav: ReturnType<typeof installRecordingNavigation>;
 let log: ReturnType<typeof captureDebugLog>;
@@ -42,15 +39,7 @@ function parts(contentType: string | string[] | undefined, body: Uint8Array) {
     });
 }
 
-beforeAll(async () => {
-  useNodeFetch();
-  server = await startLocalServer();
-});
-
-afterAll(() => server.close());
-
 beforeEach(() => {
-  server.requests.length = 0;
   registry.reset();
   user = registry.put(UserController, new UserController());
   user.authentication = Authentication.fromJson({ authcode: 'ac', user: { user_id: 8 } });

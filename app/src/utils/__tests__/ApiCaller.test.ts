@@ -1,26 +1,18 @@
-/**
- * @jest-environment ./src/utils/__tests__/support/nodeFetchEnvironment.cjs
- */
 import type { ReactElement } from 'react';
-import { GeolocationController } from '../../controller/GeolocationController';
-import { UserController } from '../../controller/UserController';
+import type { GeolocationController } from '../../controller/GeolocationController';
+import type { UserController } from '../../controller/UserController';
 import { captureDebugLog } from '../../core/debugLog';
-import { registry } from '../../core/registry';
 import { Authentication } from '../../models/Authentication';
 import { ApiCaller, networkErrorBar, serviceErrorFallback } from '../ApiCaller';
 import type { ParamValue } from '../queryEncoding';
-import {
-  queryEntries,
-  startLocalServer,
-  useNodeFetch,
-  type LocalServer,
-} from './support/localServer';
-import { dialogContent } from './support/dialogContent';
-import { installRecordingNavigation } from './support/recordingNavigation';
+import { dialogContent } from '../../testing/dialogContent';
+import { queryEntries, startLocalServer, localServerForFile } from '../../testing/localServer';
+import { installRecordingNavigation } from '../../testing/recordingNavigation';
+import { registerControllers } from '../../testing/registerControllers';
 
 const apiKey = 'k3y-0123456789abcdefghijklmnopq';
 
-let server: LocalServer;
+const server = localServerForFile(() => ({ status: 200, body: { ok: true } }));
 let user: UserController;
 let geo: GeolocationController;
 let nav: ReturnType<typeof installRecordingNavigation>;
@@ -58,19 +50,8 @@ function pressDialogButton(label: string): string[] {
   return content.texts;
 }
 
-beforeAll(async () => {
-  useNodeFetch();
-  server = await startLocalServer();
-});
-
-afterAll(() => server.close());
-
 beforeEach(() => {
-  server.requests.length = 0;
-  server.respond(() => ({ status: 200, body: { ok: true } }));
-  registry.reset();
-  user = registry.put(UserController, new UserController());
-  geo = registry.put(GeolocationController, new GeolocationController());
+  ({ user, geolocation: geo } = registerControllers());
   nav = installRecordingNavigation();
   log = captureDebugLog();
 });

@@ -8,9 +8,9 @@ import {
 import React from 'react';
 import { Observable } from '../../core/Observable';
 import type { PlacePreview } from '../../models/place/PlacePreview';
-import { installRecordingNavigation } from '../../utils/__tests__/support/recordingNavigation';
+import { installRecordingNavigation } from '../../testing/recordingNavigation';
 import { PlaceWidget, scoreText } from '../PlaceWidget';
-import { placeFixture } from './placeFixture';
+import { placeFixture } from '../../testing/placeFixture';
 
 /** Compares texts as written, so the two spaces after the distance count. */
 const keepSpaces = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };

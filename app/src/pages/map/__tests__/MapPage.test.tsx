@@ -1,67 +1,34 @@
-/**
- * @jest-environment ./src/utils/__tests__/support/nodeFetchEnvironment.cjs
- */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { GeolocationController, type PinAssets } from '../../../controller/GeolocationController';
+import type { GeolocationController } from '../../../controller/GeolocationController';
 import { TagsController } from '../../../controller/TagsController';
-import { UserController } from '../../../controller/UserController';
 import { captureDebugLog } from '../../../core/debugLog';
 import { setNavigationDriver, type NavigationDriver } from '../../../core/navigation';
 import type { PageName, PageParams } from '../../../core/pageParams';
 import { registry } from '../../../core/registry';
 import { FakeHaptics } from '../../../platform/haptics.fake';
 import { setHaptics } from '../../../platform/haptics';
-import { FakeImageScaler } from '../../../platform/imageScaler.fake';
-import { FakePositioning } from '../../../platform/positioning.fake';
 import { ApiCaller } from '../../../utils/ApiCaller';
-import {
-  queryEntries,
-  startLocalServer,
-  useNodeFetch,
-  type LocalServer,
-  type Reply,
-} from '../../../utils/__tests__/support/localServer';
-import { placeJson } from '../../../widget/__tests__/placeFixture';
+import { fakeGeolocationDeps, pinAssets } from '../../../testing/geolocationFixtures';
+import { queryEntries, localServerForFile, type Reply } from '../../../testing/localServer';
+import { placeJson } from '../../../testing/placeFixture';
+import { registerControllers } from '../../../testing/registerControllers';
+import { nativeMap as mockNativeMap } from '../../../testing/nativeMapMock';
 import { MapPage } from '../MapPage';
 
+type NativeMapMock = typeof import('../../../testing/nativeMapMock');
+
 // The native map at the platform edge: records camera commands, reports a fixed visible region.
-const mockNativeMap = {
-  setCamera: jest.fn(),
-  region: {
-    southWest: { latitude: 41.85, longitude: 12.45 },
-    northEast: { latitude: 41.95, longitude: 12.55 },
-  },
+jest.mock(
+  'react-native-maps',
+  () => jest.requireActual<NativeMapMock>('../../../testing/nativeMapMock').nativeMapModule,
+);
+
+const visibleRegion = {
+  southWest: { latitude: 41.85, longitude: 12.45 },
+  northEast: { latitude: 41.95, longitude: 12.55 },
 };
 
-jest.mock('react-native-maps', () => {
-  const mockReact = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  class NativeMapView extends mockReact.Component<object> {
-    setCamera(camera: unknown) {
-      mockNativeMap.setCamera(camera);
-    }
-    async getMapBoundaries() {
-      return {
-        northEast: mockNativeMap.region.northEast,
-        southWest: mockNativeMap.region.southWest,
-      };
-    }
-    render() {
-      return mockReact.createElement(View, { ...this.props, testID: 'map-view' });
-    }
-  }
-  const Marker = (props: object) => mockReact.createElement(View, props);
-  return { __esModule: true, default: NativeMapView, Marker, PROVIDER_GOOGLE: 'google' };
-});
-
-const pinAssets: PinAssets = {
-  normal: 'normal',
-  afc: 'afc',
-  pro: 'pro',
-  afcPro: 'afcPro',
-  fav: 'fav',
-};
 // FakeImageScaler draws every asset 200 × 300: 67 × 100 normal, 100 × 150 selected.
 const normalPin = 'data:image/png;base64,67x100';
 const largePin = 'data:image/png;base64,100x150';
@@ -77,7 +44,6 @@ const placeB = placeJson({
   location: { latitude: 41.91, longitude: 12.51 },
 });
 
-let server: LocalServer;
 let nearbyReplies: Reply[];
 let geolocation: GeolocationController;
 let tags: TagsController;
@@ -87,34 +53,19 @@ let pushes: { page: PageName; params: unknown }[];
 let pageClosed: () => Promise<void>;
 let log: ReturnType<typeof captureDebugLog>;
 
-beforeAll(async () => {
-  useNodeFetch();
-  server = await startLocalServer();
+const server = localServerForFile((request) => {
+  if (request.path.endsWith('/tags')) return { status: 200, body: { tags: [] } };
+  return nearbyReplies.shift() ?? { status: 200, body: { places: [] } };
 });
-
-afterAll(() => server.close());
 
 afterEach(() => log.stop());
 
 beforeEach(async () => {
-  server.requests.length = 0;
   nearbyReplies = [];
   log = captureDebugLog();
-  server.respond((request) => {
-    if (request.path.endsWith('/tags')) return { status: 200, body: { tags: [] } };
-    return nearbyReplies.shift() ?? { status: 200, body: { places: [] } };
-  });
   mockNativeMap.setCamera.mockReset();
-  registry.reset();
-  registry.put(UserController, new UserController());
-  geolocation = registry.put(
-    GeolocationController,
-    new GeolocationController({
-      positioning: new FakePositioning(),
-      imageScaler: new FakeImageScaler(),
-      pinAssets,
-    }),
-  );
+  mockNativeMap.getMapBoundaries.mockImplementation(async () => ({ ...visibleRegion }));
+  ({ geolocation } = registerControllers(fakeGeolocationDeps({ pinAssets })));
   await geolocation.pinsReady;
   tags = registry.put(TagsController, new TagsController(caller()));
   await tags.tagsFetched;

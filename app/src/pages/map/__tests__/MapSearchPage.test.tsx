@@ -1,60 +1,37 @@
-/**
- * @jest-environment ./src/utils/__tests__/support/nodeFetchEnvironment.cjs
- */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { GeolocationController } from '../../../controller/GeolocationController';
-import { UserController } from '../../../controller/UserController';
 import { captureDebugLog } from '../../../core/debugLog';
-import { registry } from '../../../core/registry';
 import type { MapController } from '../../../platform/mapViewTypes';
-import { FakeImageScaler } from '../../../platform/imageScaler.fake';
-import { FakePositioning } from '../../../platform/positioning.fake';
 import { ApiCaller } from '../../../utils/ApiCaller';
+import { fakeGeolocationDeps } from '../../../testing/geolocationFixtures';
 import {
   queryEntries,
-  startLocalServer,
-  useNodeFetch,
-  type LocalServer,
+  localServerForFile,
   type RecordedRequest,
   type Reply,
-} from '../../../utils/__tests__/support/localServer';
-import { installRecordingNavigation } from '../../../utils/__tests__/support/recordingNavigation';
-import { placeJson } from '../../../widget/__tests__/placeFixture';
+} from '../../../testing/localServer';
+import { placeJson } from '../../../testing/placeFixture';
+import { installRecordingNavigation } from '../../../testing/recordingNavigation';
+import { registerControllers } from '../../../testing/registerControllers';
 import { MapSearchPage } from '../MapSearchPage';
 
 const milano = { name: 'Milano', latitude: 45.4642, longitude: 9.19, place_id: 'ChIJ53' };
 const monza = { name: 'Monza', latitude: 45.5845, longitude: 9.2744, place_id: 'ChIJ54' };
 
-let server: LocalServer;
 let log: ReturnType<typeof captureDebugLog>;
 let nav: ReturnType<typeof installRecordingNavigation>;
 /** Answers a search request; by default the echo of its sequence with no results. */
 let answer: (request: RecordedRequest, seq: number) => Reply | Promise<Reply>;
 
-beforeAll(async () => {
-  useNodeFetch();
-  server = await startLocalServer((request) => {
-    const seq = Number(field(request, 'search_seq'));
-    return answer(request, seq);
-  });
+const server = localServerForFile((request) => {
+  const seq = Number(field(request, 'search_seq'));
+  return answer(request, seq);
 });
 
-afterAll(() => server.close());
-
 beforeEach(() => {
-  server.requests.length = 0;
   answer = (_, seq) => results(seq, [], []);
   log = captureDebugLog();
-  registry.reset();
-  registry.put(UserController, new UserController());
-  registry.put(
-    GeolocationController,
-    new GeolocationController({
-      positioning: new FakePositioning(),
-      imageScaler: new FakeImageScaler(),
-    }),
-  );
+  registerControllers(fakeGeolocationDeps());
   nav = installRecordingNavigation();
 });
 

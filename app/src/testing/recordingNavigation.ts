@@ -1,10 +1,6 @@
 import type { ReactElement } from 'react';
-import {
-  setNavigationDriver,
-  type MessageBar,
-  type NavigationDriver,
-} from '../../../core/navigation';
-import type { PageName } from '../../../core/pageParams';
+import { setNavigationDriver, type MessageBar, type NavigationDriver } from '../core/navigation';
+import type { PageName } from '../core/pageParams';
 
 export type NavigationEvent =
   | { kind: 'push' | 'replace' | 'clear' | 'pushUnnamed'; page: PageName; params: unknown }

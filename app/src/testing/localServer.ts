@@ -1,8 +1,7 @@
 /**
  * A real HTTP server on 127.0.0.1 for tests of the service client, recording
- * every request. Test files that use it start with the docblock
- *   @jest-environment ./src/utils/__tests__/support/nodeFetchEnvironment.cjs
- * and call `useNodeFetch()`, so requests go through Node's own fetch.
+ * every request. Starting one also puts Node's own fetch back in place of the
+ * Expo stub (kept by ./nodeFetchEnvironment.cjs, the app's test environment).
  */
 
 // The few parts of node:http used here, typed by hand to keep Node's globals
@@ -80,17 +79,16 @@ export interface LocalServer {
   close(): Promise<void>;
 }
 
-export function useNodeFetch(): void {
+function installNodeFetch(): void {
   const nodeFetch = (globalThis as { nodeFetch?: typeof fetch }).nodeFetch;
-  if (!nodeFetch) {
-    throw new Error('run this test in ./src/utils/__tests__/support/nodeFetchEnvironment.cjs');
-  }
+  if (!nodeFetch) throw new Error('run this test in src/testing/nodeFetchEnvironment.cjs');
   globalThis.fetch = nodeFetch;
 }
 
-export async function startLocalServer(
-  responder: Responder = () => ({ status: 200, body: {} }),
-): Promise<LocalServer> {
+const okReply: Responder = () => ({ status: 200, body: {} });
+
+export async function startLocalServer(responder: Responder = okReply): Promise<LocalServer> {
+  installNodeFetch();
   let current = responder;
   const requests: RecordedRequest[] = [];
   const waiters: { count: number; resolve: () => void }[] = [];
@@ -151,6 +149,24 @@ export async function startLocalServer(
       return new Promise((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+/**
+ * One server for the whole file: started before the first test, closed after
+ * the last; before each test its record is emptied and `responder` answers
+ * again. The object is filled in once the server has started.
+ */
+export function localServerForFile(responder: Responder = okReply): LocalServer {
+  const server = {} as LocalServer;
+  beforeAll(async () => {
+    Object.assign(server, await startLocalServer(responder));
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.requests.length = 0;
+    server.respond(responder);
+  });
+  return server;
 }
 
 /** Splits a raw query string into its entries, undoing the form encoding. */

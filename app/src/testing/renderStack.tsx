@@ -2,11 +2,11 @@ import React from 'react';
 import type { ComponentType } from 'react';
 import { Text, View } from 'react-native';
 import { render } from '@testing-library/react-native';
-import { setNavigationDriver } from '../../navigation';
-import { OverlayHost } from '../../OverlayHost';
-import type { PageName } from '../../pageParams';
-import { RootStack, type PageTable } from '../../RootStack';
-import { StackNavigationDriver, type ScreenViewReporter } from '../../StackNavigationDriver';
+import { setNavigationDriver } from '../core/navigation';
+import { OverlayHost } from '../core/OverlayHost';
+import type { PageName } from '../core/pageParams';
+import { RootStack, type PageTable } from '../core/RootStack';
+import { StackNavigationDriver, type ScreenViewReporter } from '../core/StackNavigationDriver';
 
 const pageNames: PageName[] = [
   'MainAreaNavigation',

@@ -1,0 +1,27 @@
+import type { GeolocationDependencies, PinAssets } from '../controller/GeolocationController';
+import type { ImageScaler } from '../platform/imageScaler';
+import { FakeImageScaler } from '../platform/imageScaler.fake';
+import { FakePositioning } from '../platform/positioning.fake';
+
+/** Pin assets named after their kind, so a drawn pin shows which one it came from. */
+export const pinAssets: PinAssets = {
+  normal: 'normal',
+  afc: 'afc',
+  pro: 'pro',
+  afcPro: 'afcPro',
+  fav: 'fav',
+};
+
+/** An image scaler that never answers: the pins stay unloaded. */
+export const neverReady: ImageScaler = {
+  size: () => new Promise(() => undefined),
+  toPng: () => new Promise(() => undefined),
+  scalePngToHeight: () => new Promise(() => undefined),
+};
+
+/** Fake positioning and image scaling, with `overrides` on top. */
+export function fakeGeolocationDeps(
+  overrides: Partial<GeolocationDependencies> = {},
+): Partial<GeolocationDependencies> {
+  return { positioning: new FakePositioning(), imageScaler: new FakeImageScaler(), ...overrides };
+}

@@ -1,0 +1,23 @@
+import {
+  GeolocationController,
+  type GeolocationDependencies,
+} from '../controller/GeolocationController';
+import { UserController } from '../controller/UserController';
+import { registry } from '../core/registry';
+
+/**
+ * Empties the registry and puts in a fresh UserController and a
+ * GeolocationController built on `geolocationDeps`.
+ */
+export function registerControllers(geolocationDeps?: Partial<GeolocationDependencies>): {
+  user: UserController;
+  geolocation: GeolocationController;
+} {
+  registry.reset();
+  const user = registry.put(UserController, new UserController());
+  const geolocation = registry.put(
+    GeolocationController,
+    new GeolocationController(geolocationDeps),
+  );
+  return { user, geolocation };
+}

@@ -2,32 +2,35 @@
  * Measures the place queries on synthetic data: 10 000, 100 000 and 1 000 000 places
  * over Italy (or the sizes given with --sizes=10000,50000). Prints the time per query in
  * the database layer and the requests per second through HTTP, beside a bare node:http
- * server sending the same bytes.
+ * server running the same query and sending the same bytes. Each server runs in its own
+ * process; the load comes from this one. --profile=DIR writes a CPU profile of the service.
  */
-import { createServer, get, type Server } from 'node:http';
+import autocannon from 'autocannon';
+import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
-import type { ServerConfig } from '../src/config.js';
+import { fileURLToPath } from 'node:url';
 import { SqlitePlaceSearchStore } from '../src/db/SqlitePlaceSearchStore.js';
-import { findNearbyPlaces } from '../src/domain/nearby.js';
-import { toPlacePreview } from '../src/domain/placePreview.js';
-import { searchByText, toTextQuery } from '../src/domain/textSearch.js';
-import { buildApp } from '../src/http/app.js';
+import { toTextQuery } from '../src/domain/textSearch.js';
+import type { ServerMode, ServerSetup } from './server.js';
 import { KINDS, loadTowns, random, syntheticDatabase, type Town } from './synthetic.js';
+import { httpTargets } from './targets.js';
 
 const API_KEY = 'bench-key-0123456789abcdefghijk';
 const QUERIES = 2000;
 const WARMUP = 200;
+const WARMUP_SECONDS = 1;
 const HTTP_SECONDS = 2;
-const HTTP_ROUNDS = 3;
+const HTTP_ROUNDS = 5;
 const CONNECTIONS = 16;
 
-const sizesArg = process.argv.find((arg) => arg.startsWith('--sizes='));
-const SIZES = sizesArg
-  ? sizesArg.slice('--sizes='.length).split(',').map(Number)
-  : [10_000, 100_000, 1_000_000];
+const option = (name: string) =>
+  process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+const SIZES = option('sizes')?.split(',').map(Number) ?? [10_000, 100_000, 1_000_000];
+const profileDir = option('profile');
+const PROFILE_DIR = profileDir === undefined ? undefined : path.resolve(profileDir);
 
 interface Stats {
   median: number;
@@ -50,59 +53,139 @@ function measure(count: number, run: (i: number) => void): Stats {
   return { median: at(0.5), p99: at(0.99) };
 }
 
-const LOAD_WORKER = `
-const { parentPort, workerData } = require('node:worker_threads');
-const http = require('node:http');
-const { url, connections, durationMs } = workerData;
-const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-const end = Date.now() + durationMs;
-let ok = 0, failed = 0, active = connections;
-function finish() {
-  if (--active === 0) { agent.destroy(); parentPort.postMessage({ ok, failed }); }
+interface Child {
+  mode: ServerMode;
+  port: number;
+  process: ChildProcess;
+  /** Lines the server wrote to its standard output (the service's request log). */
+  lines: () => number;
 }
-function one() {
-  if (Date.now() >= end) return finish();
-  http.get(url, { agent }, (res) => {
-    res.on('data', () => {});
-    res.on('end', () => { if (res.statusCode === 200) ok++; else failed++; one(); });
-  }).on('error', () => { failed++; one(); });
-}
-for (let i = 0; i < connections; i++) one();
-`;
 
-function load(url: string, seconds: number): Promise<number> {
+/** Starts one server in a process of its own, its standard output drained like a log pipe. */
+function startServer(setup: ServerSetup): Promise<Child> {
+  const profile = PROFILE_DIR !== undefined && setup.mode === 'senzo';
+  const child = fork(fileURLToPath(new URL('./server.ts', import.meta.url)), [], {
+    execArgv: [
+      '--import',
+      'tsx',
+      ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : []),
+    ],
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+  });
+  let lines = 0;
+  child.stdout?.on('data', (chunk: Buffer) => {
+    for (let i = chunk.indexOf(10); i !== -1; i = chunk.indexOf(10, i + 1)) lines++;
+  });
   return new Promise((resolve, reject) => {
-    const worker = new Worker(LOAD_WORKER, {
-      eval: true,
-      workerData: { url, connections: CONNECTIONS, durationMs: seconds * 1000 },
-    });
-    worker.once('message', ({ ok, failed }: { ok: number; failed: number }) => {
-      if (failed > 0) reject(new Error(`${failed} failed requests to ${url}`));
-      else resolve(ok / seconds);
-    });
-    worker.once('error', reject);
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`${setup.mode} server exited (${code})`)));
+    child.once('message', (message: { port: number }) =>
+      resolve({ mode: setup.mode, port: message.port, process: child, lines: () => lines }),
+    );
+    child.send(setup);
   });
 }
 
-function fetchOnce(url: string): Promise<{ body: Buffer; type: string }> {
+/** CPU time (µs) the server's process has used so far. */
+function cpuTime(child: Child): Promise<number> {
+  return new Promise((resolve) => {
+    child.process.once('message', (message: { cpu: number }) => resolve(message.cpu));
+    child.process.send('cpu');
+  });
+}
+
+function stopServer(child: Child): Promise<void> {
+  return new Promise((resolve) => {
+    child.process.removeAllListeners('exit');
+    child.process.once('exit', () => resolve());
+    child.process.disconnect();
+  });
+}
+
+/** Requests per second of one server, with the same connections and duration for every side. */
+async function load(url: string, seconds: number): Promise<{ rate: number; count: number }> {
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds });
+  const failed = result.errors + result.timeouts + result.non2xx;
+  if (failed > 0) throw new Error(`${failed} failed requests to ${url}`);
+  return { rate: result.requests.total / result.duration, count: result.requests.total };
+}
+
+function fetchOnce(url: string): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     get(url, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () =>
-        resolve({ body: Buffer.concat(chunks), type: String(res.headers['content-type']) }),
+        res.statusCode === 200
+          ? resolve(Buffer.concat(chunks))
+          : reject(new Error(`${url}: status ${res.statusCode}`)),
       );
     }).on('error', reject);
   });
 }
 
-function listen(server: Server): Promise<number> {
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      resolve(typeof address === 'object' && address !== null ? address.port : 0);
-    });
-  });
+type HttpRow = SizeResult['http'][number];
+
+/**
+ * The three servers side by side, each in its own process, the load from this one:
+ * a warm-up for each, then rounds in alternating order, median of each side.
+ */
+async function measureHttp(setup: Omit<ServerSetup, 'mode'>): Promise<HttpRow[]> {
+  const modes: ServerMode[] = ['senzo', 'bare', 'fixed'];
+  const children = await Promise.all(modes.map((mode) => startServer({ ...setup, mode })));
+  const [senzo, bare, fixed] = children as [Child, Child, Child];
+  let senzoRequests = 0;
+  try {
+    const rows: HttpRow[] = [];
+    for (const target of setup.targets) {
+      const urls = children.map((child) => `http://127.0.0.1:${child.port}${target.path}`);
+      const [senzoUrl, bareUrl, fixedUrl] = urls as [string, string, string];
+      const bodies = await Promise.all(urls.map(fetchOnce));
+      senzoRequests++;
+      const [body] = bodies as [Buffer];
+      for (const [i, other] of bodies.entries()) {
+        if (!other.equals(body)) throw new Error(`${target.name}: ${modes[i]} sends other bytes`);
+      }
+      senzoRequests += (await load(senzoUrl, WARMUP_SECONDS)).count;
+      await load(bareUrl, WARMUP_SECONDS);
+      await load(fixedUrl, WARMUP_SECONDS);
+      const rates = { senzo: [] as number[], bare: [] as number[], fixed: [] as number[] };
+      const cpu = { senzo: [] as number[], bare: [] as number[] };
+      const ratios: number[] = [];
+      for (let round = 0; round < HTTP_ROUNDS; round++) {
+        const order = round % 2 === 0 ? (['bare', 'senzo'] as const) : (['senzo', 'bare'] as const);
+        for (const side of order) {
+          const child = side === 'senzo' ? senzo : bare;
+          const before = await cpuTime(child);
+          const { rate, count } = await load(side === 'senzo' ? senzoUrl : bareUrl, HTTP_SECONDS);
+          cpu[side].push(((await cpuTime(child)) - before) / count);
+          if (side === 'senzo') senzoRequests += count;
+          rates[side].push(rate);
+        }
+        ratios.push((rates.senzo[round] ?? NaN) / (rates.bare[round] ?? NaN));
+        rates.fixed.push((await load(fixedUrl, HTTP_SECONDS)).rate);
+      }
+      rows.push({
+        name: target.name,
+        bytes: body.length,
+        senzo: median(rates.senzo),
+        bare: median(rates.bare),
+        fixed: median(rates.fixed),
+        senzoCpu: median(cpu.senzo),
+        bareCpu: median(cpu.bare),
+        ratioLow: Math.min(...ratios),
+        ratioHigh: Math.max(...ratios),
+      });
+    }
+    // Every request leaves one log line (a few may still sit in the logger's buffer).
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    if (senzo.lines() < senzoRequests * 0.99) {
+      console.warn(`  Senzo wrote ${senzo.lines()} log lines for ${senzoRequests} requests`);
+    }
+    return rows;
+  } finally {
+    await Promise.all([senzo, bare, fixed].map(stopServer));
+  }
 }
 
 const ms = (value: number) => value.toFixed(value < 1 ? 3 : 2);
@@ -114,7 +197,19 @@ interface SizeResult {
   viewportRows: number;
   nearest: Stats;
   search: Stats;
-  http: Array<{ name: string; bytes: number; senzo: number; bare: number; fixed: number }>;
+  http: Array<{
+    name: string;
+    bytes: number;
+    senzo: number;
+    bare: number;
+    fixed: number;
+    /** CPU µs per request of each server's process. */
+    senzoCpu: number;
+    bareCpu: number;
+    /** Lowest and highest Senzo / bare of single rounds. */
+    ratioLow: number;
+    ratioHigh: number;
+  }>;
 }
 
 async function runSize(count: number, towns: Town[]): Promise<SizeResult> {
@@ -177,137 +272,14 @@ async function runSize(count: number, towns: Town[]): Promise<SizeResult> {
       store.searchPlacesNow(query, 20);
     });
 
-    const config: ServerConfig = {
-      port: 0,
-      host: '127.0.0.1',
+    db.sqlite.pragma('wal_checkpoint(TRUNCATE)');
+    const busiest = [...towns].sort((a, b) => b.population - a.population)[0] as Town;
+    const http = await measureHttp({
       dataDir: dir,
       dbFile: path.join(dir, 'senzo.sqlite'),
       apiKey: API_KEY,
-      webDir: undefined,
-      logLevel: 'info',
-      publicUrl: undefined,
-      trustProxy: false,
-      bodyLimit: 64 * 1024,
-      rateLimitPerMinute: 0,
-    };
-    // Log lines are written as in production, to a sink.
-    const app = await buildApp({ db, config, places: store, logStream: { write: () => {} } });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    const port = typeof address === 'object' && address !== null ? address.port : 0;
-    const busiest = [...towns].sort((a, b) => b.population - a.population)[0] as Town;
-    const center = { latitude: busiest.latitude, longitude: busiest.longitude };
-    const box = {
-      latitudeMin: center.latitude - 0.1,
-      latitudeMax: center.latitude + 0.1,
-      longitudeMin: center.longitude - 0.1,
-      longitudeMax: center.longitude + 0.1,
-    };
-    const context = {
-      mediaBaseUrl: `http://127.0.0.1:${port}/media`,
-      favouriteIds: new Set<number>(),
-    };
-    const nearbyReply = async (request: Parameters<typeof findNearbyPlaces>[1]) => ({
-      places: (await findNearbyPlaces(store, request)).map(({ place, distance }) =>
-        toPlacePreview(place, context, distance),
-      ),
+      targets: httpTargets(busiest, API_KEY),
     });
-    const targets = [
-      {
-        name: `nearby, 0.2° box at ${busiest.name}, 100 results`,
-        path:
-          `/api/places/nearby?apikey=${API_KEY}&latitude=${center.latitude}&longitude=${center.longitude}` +
-          `&latitude_min=${box.latitudeMin}&latitude_max=${box.latitudeMax}` +
-          `&longitude_min=${box.longitudeMin}&longitude_max=${box.longitudeMax}` +
-          `&max_results=100&is_certified_only=0&minimum_score=0.0`,
-        reply: () =>
-          nearbyReply({
-            position: center,
-            box,
-            filters: noFilters,
-            sortByDate: false,
-            maxResults: 100,
-          }),
-      },
-      {
-        name: 'nearby, 10 nearest',
-        path: `/api/places/nearby?apikey=${API_KEY}&latitude=${center.latitude}&longitude=${center.longitude}&max_results=10`,
-        reply: () =>
-          nearbyReply({
-            position: center,
-            box: undefined,
-            filters: noFilters,
-            sortByDate: false,
-            maxResults: 10,
-          }),
-      },
-      {
-        name: 'textsearch "san"',
-        path: `/api/places/textsearch?apikey=${API_KEY}&query=san&search_seq=1`,
-        reply: async () => {
-          const found = await searchByText(store, 'san');
-          return {
-            cities: found.cities.map((city) => ({
-              name: city.name,
-              latitude: city.latitude,
-              longitude: city.longitude,
-              place_id: String(city.id),
-            })),
-            places: found.places.map((place) => toPlacePreview(place, context)),
-            search_seq: 1,
-          };
-        },
-      },
-    ];
-    const http: SizeResult['http'] = [];
-    for (const target of targets) {
-      const senzoUrl = `http://127.0.0.1:${port}${target.path}`;
-      const { body } = await fetchOnce(senzoUrl);
-      // The same query and the same bytes, with nothing around them.
-      const bare = createServer((_req, res) => {
-        void target.reply().then((reply) => {
-          const bytes = JSON.stringify(reply);
-          res.writeHead(200, {
-            'content-type': 'application/json; charset=utf-8',
-            'content-length': Buffer.byteLength(bytes),
-          });
-          res.end(bytes);
-        });
-      });
-      const fixed = createServer((_req, res) => {
-        res.writeHead(200, {
-          'content-type': 'application/json; charset=utf-8',
-          'content-length': body.length,
-        });
-        res.end(body);
-      });
-      const bareUrl = `http://127.0.0.1:${await listen(bare)}${target.path}`;
-      const fixedUrl = `http://127.0.0.1:${await listen(fixed)}${target.path}`;
-      const bareBody = (await fetchOnce(bareUrl)).body;
-      if (!bareBody.equals(body)) console.warn(`  ${target.name}: the bare server's reply differs`);
-      await load(bareUrl, 1);
-      await load(senzoUrl, 1);
-      // Alternating rounds, median of each: other work on the machine hits both alike.
-      const bareRates: number[] = [];
-      const senzoRates: number[] = [];
-      for (let round = 0; round < HTTP_ROUNDS; round++) {
-        bareRates.push(await load(bareUrl, HTTP_SECONDS));
-        senzoRates.push(await load(senzoUrl, HTTP_SECONDS));
-      }
-      const bareRate = median(bareRates);
-      const senzoRate = median(senzoRates);
-      const fixedRate = await load(fixedUrl, HTTP_SECONDS);
-      await new Promise((resolve) => bare.close(resolve));
-      await new Promise((resolve) => fixed.close(resolve));
-      http.push({
-        name: target.name,
-        bytes: body.length,
-        senzo: senzoRate,
-        bare: bareRate,
-        fixed: fixedRate,
-      });
-    }
-    await app.close();
     return {
       places: count,
       loadSeconds,
@@ -330,7 +302,8 @@ function pick<T>(list: readonly T[], next: () => number): T {
 async function main() {
   const { towns, source } = await loadTowns();
   console.log(
-    `Senzo benchmark: ${source}; ${QUERIES} queries per measure; HTTP ${HTTP_ROUNDS} rounds of ${HTTP_SECONDS} s, ${CONNECTIONS} connections`,
+    `Senzo benchmark: ${source}; ${QUERIES} queries per measure; HTTP: each server in its own process, ` +
+      `${WARMUP_SECONDS} s warm-up, then ${HTTP_ROUNDS} alternating rounds of ${HTTP_SECONDS} s, ${CONNECTIONS} connections`,
   );
   const results: SizeResult[] = [];
   for (const size of SIZES) {
@@ -351,21 +324,26 @@ async function main() {
         `${ms(r.nearest.median)} / ${ms(r.nearest.p99)} | ${ms(r.search.median)} / ${ms(r.search.p99)} |`,
     );
   }
-  console.log('\nHTTP on loopback, requests per second');
+  console.log('\nHTTP on loopback, requests per second (median of the rounds)');
   console.log(
-    '(bare: node:http running the same query and sending the same bytes; fixed: node:http sending those bytes from memory)',
+    '(bare: node:http running the same query and sending the same bytes; ' +
+      'fixed, for reference only: node:http sending those bytes from memory, no query)',
   );
   console.log(
-    '| places | request | reply bytes | Senzo | bare node:http | Senzo / bare | fixed bytes |',
+    '| places | request | reply bytes | Senzo | bare node:http | Senzo / bare | rounds low–high | CPU µs/req Senzo / bare | fixed bytes (reference) |',
   );
-  console.log('|---:|---|---:|---:|---:|---:|---:|');
+  console.log('|---:|---|---:|---:|---:|---:|---:|---:|---:|');
+  const percent = (value: number) => `${(value * 100).toFixed(0)} %`;
   for (const r of results) {
     for (const h of r.http) {
       console.log(
-        `| ${r.places.toLocaleString('en-US')} | ${h.name} | ${h.bytes} | ${h.senzo.toFixed(0)} | ${h.bare.toFixed(0)} | ${((h.senzo / h.bare) * 100).toFixed(0)} % | ${h.fixed.toFixed(0)} |`,
+        `| ${r.places.toLocaleString('en-US')} | ${h.name} | ${h.bytes} | ${h.senzo.toFixed(0)} | ${h.bare.toFixed(0)} | ` +
+          `${percent(h.senzo / h.bare)} | ${percent(h.ratioLow)}–${percent(h.ratioHigh)} | ` +
+          `${h.senzoCpu.toFixed(0)} / ${h.bareCpu.toFixed(0)} | ${h.fixed.toFixed(0)} |`,
       );
     }
   }
+  if (PROFILE_DIR !== undefined) console.log(`\nCPU profiles of the service in ${PROFILE_DIR}`);
 }
 
 main().catch((error: unknown) => {

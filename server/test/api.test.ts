@@ -38,10 +38,17 @@ describe('API key', () => {
     expect(reply.json()).toEqual({ message: 'Chiave API mancante o non valida' });
   });
 
-  it('refuses unknown paths without the key before telling whether they exist', async () => {
+  it.each([
+    ['/api/secret-area', 400],
+    ['/api', 400],
+    ['/api?query=x', 400],
+    ['/api/', 400],
+    ['/apix', 404],
+    ['/apix/tags?query=x', 404],
+  ])('asks for the key on %s (status %i) before telling whether it exists', async (url, status) => {
     test = await makeTestApp();
-    const reply = await test.app.inject({ method: 'GET', url: '/api/secret-area' });
-    expect(reply.statusCode).toBe(400);
+    const reply = await test.app.inject({ method: 'GET', url });
+    expect(reply.statusCode).toBe(status);
   });
 
   it('accepts the right key', async () => {

@@ -9,7 +9,7 @@ import { SqlitePlaceSearchStore } from '../db/SqlitePlaceSearchStore.js';
 import { apiKeyCheck } from './apiKey.js';
 import { ApiError, errorHandler, MESSAGES } from './errors.js';
 import { API_PREFIX, MEDIA_PREFIX } from './paths.js';
-import { parseQueryString } from './querystring.js';
+import { parseQueryString, type RawQuery } from './querystring.js';
 import { rateLimit } from './rateLimit.js';
 import { logSerializers, pathOf, RequestLogController } from './RequestLogController.js';
 import { mediaRoutes } from './routes/media.js';
@@ -41,6 +41,13 @@ export interface BuildAppOptions {
 
 const isApiPath = (url: string) => url === API_PREFIX || url.startsWith(API_PREFIX + '/');
 
+/** Whether a request URL (with its query string) is under /api. */
+function isApiUrl(url: string): boolean {
+  if (!url.startsWith(API_PREFIX)) return false;
+  const next = url.charCodeAt(API_PREFIX.length);
+  return Number.isNaN(next) || next === 0x2f || next === 0x3f;
+}
+
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { config } = options;
   const services: AppServices = {
@@ -69,15 +76,18 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     (_request, _body, done) => done(null, undefined),
   );
 
+  // Plain callback hooks: no promise per request. No limit, no hook.
   if (config.rateLimitPerMinute > 0) {
-    const limit = rateLimit(config.rateLimitPerMinute);
-    app.addHook('onRequest', async (request) => {
-      if (isApiPath(pathOf(request.url))) await limit(request);
+    const allows = rateLimit(config.rateLimitPerMinute);
+    app.addHook('onRequest', (request, _reply, done) => {
+      if (!isApiUrl(request.url) || allows(request.ip)) done();
+      else done(new ApiError(429, MESSAGES.tooManyRequests));
     });
   }
-  const checkApiKey = apiKeyCheck(config.apiKey);
-  app.addHook('onRequest', async (request) => {
-    if (isApiPath(pathOf(request.url))) await checkApiKey(request);
+  const keyMatches = apiKeyCheck(config.apiKey);
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (!isApiUrl(request.url) || keyMatches((request.query as RawQuery).apikey)) done();
+    else done(new ApiError(400, MESSAGES.badApiKey));
   });
 
   // Each API path answers 405 to the methods it does not have.

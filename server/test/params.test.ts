@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import {
+  flagParam,
+  idListParam,
+  integerParam,
+  readParams,
+  realParam,
+  textParam,
+} from '../src/http/params.js';
+import type { QueryValue, RawQuery } from '../src/http/querystring.js';
+
+const REFUSED = 'Il parametro x non è valido';
+
+function read(schema: z.ZodType, value: QueryValue | undefined): unknown {
+  const query: RawQuery = value === undefined ? {} : { x: value };
+  try {
+    return readParams(z.object({ x: schema }), query).x;
+  } catch (error) {
+    return (error as Error).message;
+  }
+}
+
+describe('query fields', () => {
+  it.each<[string, z.ZodType, QueryValue | undefined, unknown]>([
+    ['real', realParam(-90, 90), '45.5', 45.5],
+    ['real with spaces', realParam(-90, 90), ' -1.25 ', -1.25],
+    ['real with exponent', realParam(-90, 90), '1e1', 10],
+    ['real without leading digit', realParam(-90, 90), '.5', 0.5],
+    ['real at the bound', realParam(-90, 90), '90', 90],
+    ['real past the bound', realParam(-90, 90), '90.0001', REFUSED],
+    ['real that overflows', realParam(-90, 90), '1e999', REFUSED],
+    ['real in words', realParam(-90, 90), 'abc', REFUSED],
+    ['real in hex', realParam(-90, 90), '0x10', REFUSED],
+    ['real, empty', realParam(-90, 90), '', REFUSED],
+    ['real, absent', realParam(-90, 90), undefined, undefined],
+    ['real, bare key', realParam(-90, 90), null, undefined],
+    ['real, repeated', realParam(-90, 90), ['1', '2'], REFUSED],
+    ['integer', integerParam(1, 100), '+10', 10],
+    ['integer with a fraction', integerParam(1, 100), '10.0', REFUSED],
+    ['integer below the bound', integerParam(1, 100), '0', REFUSED],
+    ['integer too long', integerParam(0, Number.MAX_SAFE_INTEGER), '1234567890123456', REFUSED],
+    ['flag on', flagParam(), '1', true],
+    ['flag off', flagParam(), '0', false],
+    ['flag absent', flagParam(), undefined, false],
+    ['flag, bare key', flagParam(), null, false],
+    ['flag in words', flagParam(), 'true', REFUSED],
+    ['flag with a space', flagParam(), ' 1', REFUSED],
+    ['text', textParam(3), 'abc', 'abc'],
+    ['text, empty', textParam(3), '', ''],
+    ['text too long', textParam(3), 'abcd', REFUSED],
+    ['text, bare key', textParam(3), null, undefined],
+    ['text, repeated', textParam(3), ['a', 'b'], REFUSED],
+    ['ids, one', idListParam(2), '3', [3]],
+    ['ids, repeated', idListParam(2), ['3', '7'], [3, 7]],
+    ['ids, absent', idListParam(2), undefined, []],
+    ['ids, too many', idListParam(2), ['1', '2', '3'], REFUSED],
+    ['ids with a bare key', idListParam(2), ['3', null], REFUSED],
+    ['ids, negative', idListParam(2), '-3', REFUSED],
+  ])('%s', (_case, schema, value, expected) => {
+    expect(read(schema, value)).toEqual(expected);
+  });
+
+  it('names the first field that fails, in the order of the schema', () => {
+    const schema = z.object({ a: realParam(0, 1), b: flagParam(), c: integerParam(0, 9) });
+    expect(() => readParams(schema, { c: 'x', b: 'x' })).toThrow('Il parametro b non è valido');
+  });
+
+  it('lets a field be refined further', () => {
+    const schema = z.object({ x: textParam(9).transform((value) => value?.toUpperCase()) });
+    expect(readParams(schema, { x: 'ab' })).toEqual({ x: 'AB' });
+    expect(readParams(schema, {})).toEqual({ x: undefined });
+  });
+});

@@ -62,6 +62,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     logController: new RequestLogController(),
+    // The request line carries all a request needs: no child logger per request.
+    childLoggerFactory: (logger) => logger,
     routerOptions: { querystringParser: parseQueryString },
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,

@@ -1,14 +1,26 @@
+import type { FeatureCollection } from 'geojson';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import React, { useEffect, useMemo, useRef } from 'react';
 import { View } from 'react-native';
+import { loadLandOutline } from '../../asset/geo/loadLandOutline';
+import { colors } from '../utils/style';
 import { clampToBounds, isInsideBounds } from './cameraBounds';
 import type { LatLng, LatLngBounds, MapController, MapViewProps, Marker } from './mapViewTypes';
 
 /** Class of every pin's element, for styling and for the browser tests. */
 export const PIN_CLASS = 'senzo-pin';
 
-const BACKGROUND = '#E6ECEF';
+/** The pane of the land outline, under every other overlay and under the pins. */
+export const LAND_PANE = 'land';
+const LAND_PANE_Z_INDEX = '250';
+const SEA = colors.paleBlue;
+const landStyles: Record<string, L.PathOptions> = {
+  land: { stroke: false, fill: true, fillColor: colors.paleYellow, fillOpacity: 0.4 },
+  coast: { color: colors.lightGrey, weight: 1, fill: false },
+  border: { color: colors.lightGrey, weight: 0.75, dashArray: '4 3', fill: false },
+};
+
 const DEFAULT_PIN_WIDTH = 27;
 const DEFAULT_PIN_HEIGHT = 41;
 const DEFAULT_PIN_SVG =
@@ -18,6 +30,16 @@ const DEFAULT_PIN_SVG =
 
 function toLatLng(point: L.LatLng): LatLng {
   return { latitude: point.lat, longitude: point.lng };
+}
+
+/** Coastlines and borders under everything else; taps go through them to the map. */
+function drawLandOutline(map: L.Map, outline: FeatureCollection): void {
+  map.createPane(LAND_PANE).style.zIndex = LAND_PANE_Z_INDEX;
+  L.geoJSON(outline, {
+    pane: LAND_PANE,
+    interactive: false,
+    style: (feature) => landStyles[String(feature?.properties?.kind)] ?? {},
+  }).addTo(map);
 }
 
 /**
@@ -62,7 +84,7 @@ function viewLimitFor(map: L.Map, box: LatLngBounds): L.LatLngBounds {
   );
 }
 
-/** The map view of the web build: Leaflet without tiles, so pins show offline. */
+/** The map view of the web build: Leaflet without tiles, so the map works offline. */
 export function MapView(props: MapViewProps): React.JSX.Element {
   const {
     style,
@@ -114,6 +136,13 @@ export function MapView(props: MapViewProps): React.JSX.Element {
     });
     mapRef.current = map;
     pinsRef.current = L.layerGroup().addTo(map);
+    // Without the outline the map still works: only the geography is missing.
+    loadLandOutline().then(
+      (outline) => {
+        if (mapRef.current === map) drawLandOutline(map, outline);
+      },
+      () => undefined,
+    );
 
     const limitView = (): void => {
       const box = latest.current.cameraTargetBounds;
@@ -225,10 +254,7 @@ export function MapView(props: MapViewProps): React.JSX.Element {
 
   return (
     <View style={[{ overflow: 'hidden' }, style]} testID={testID}>
-      <div
-        ref={containerRef}
-        style={{ position: 'absolute', inset: 0, backgroundColor: BACKGROUND }}
-      />
+      <div ref={containerRef} style={{ position: 'absolute', inset: 0, backgroundColor: SEA }} />
     </View>
   );
 }

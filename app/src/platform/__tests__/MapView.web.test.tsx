@@ -3,13 +3,23 @@
  */
 import React, { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { MapView } from '../MapView.web';
+import { loadLandOutline } from '../../../asset/geo/loadLandOutline';
+import { LAND_PANE, MapView } from '../MapView.web';
 import { italy, markerFixture as marker } from '../../testing/markerFixture';
 import type { MapController, Marker } from '../mapViewTypes';
 
 // The web build renders react-native through react-native-web.
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 jest.mock('leaflet/dist/leaflet.css', () => ({}));
+// jsdom lacks SVG geometry, so Leaflet would find no renderer for the land outline.
+jest.mock('leaflet', () => {
+  globalThis.SVGSVGElement.prototype.createSVGRect ??= () => ({}) as DOMRect;
+  return jest.requireActual('leaflet');
+});
+// The outline's own bundle, read from disk instead of fetched.
+jest.mock('../../../asset/geo/loadLandOutline', () => ({
+  loadLandOutline: jest.fn(async () => jest.requireActual('../../../asset/geo/land.json')),
+}));
 
 globalThis.IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -17,6 +27,12 @@ globalThis.IS_REACT_ACT_ENVIRONMENT = true;
 beforeAll(() => {
   Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, value: 400 });
   Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, value: 800 });
+  // Leaflet's own style sheet sets the panes' stacking and which paths take pointer events.
+  const files = jest.requireActual<{ readFileSync(file: string, encoding: 'utf8'): string }>('fs');
+  const { resolve } = require as unknown as { resolve(id: string): string };
+  const sheet = document.createElement('style');
+  sheet.textContent = files.readFileSync(resolve('leaflet/dist/leaflet.css'), 'utf8');
+  document.head.appendChild(sheet);
 });
 
 let root: Root | undefined;
@@ -56,6 +72,17 @@ function renderMap(markers: readonly Marker[] = []) {
   const controller = handlers.onMapCreated.mock.calls[0]?.[0];
   if (!controller) throw new Error('the map was not created');
   return { ...handlers, controller, redraw: draw };
+}
+
+/** Lets the outline's loading settle and draw. */
+async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+function landPaths(): SVGPathElement[] {
+  return [...host.querySelectorAll<SVGPathElement>(`.leaflet-${LAND_PANE}-pane path`)];
 }
 
 function click(element: Element | null): void {
@@ -148,5 +175,53 @@ describe('MapView (web)', () => {
     expect(centre.latitude).toBeCloseTo(edge.latitude, 5);
     expect(centre.longitude).toBeCloseTo(edge.longitude, 5);
     expect(onCameraIdle).toHaveBeenCalledTimes(1);
+  });
+
+  describe('land outline', () => {
+    it('draws land, coasts and borders beneath the pins, letting taps through to the map', async () => {
+      const pin = marker('7');
+      const { onTap } = renderMap([pin]);
+      await settle();
+
+      const paths = landPaths();
+      expect(paths.length).toBeGreaterThanOrEqual(3);
+      const stacking = (element: Element | null | undefined) => {
+        if (!element) throw new Error('a pane is missing');
+        return Number(getComputedStyle(element).zIndex);
+      };
+      const land = stacking(paths[0]?.closest('.leaflet-pane'));
+      expect(land).toBeLessThan(stacking(host.querySelector('.leaflet-overlay-pane')));
+      expect(land).toBeLessThan(stacking(host.querySelector('.leaflet-marker-pane')));
+      for (const path of paths) expect(getComputedStyle(path).pointerEvents).toBe('none');
+
+      click(paths[0] ?? null);
+      expect(onTap).toHaveBeenCalledTimes(1);
+      expect(onTap.mock.lastCall?.[0]).toEqual({
+        latitude: expect.closeTo(41.902782, 2),
+        longitude: expect.closeTo(12.496366, 2),
+      });
+
+      click(host.querySelector('[data-testid="pin-7"]'));
+      expect(pin.onTap).toHaveBeenCalledTimes(1);
+      expect(onTap).toHaveBeenCalledTimes(1);
+    });
+
+    it('leaves a working map without geography when the outline fails to load', async () => {
+      jest.mocked(loadLandOutline).mockRejectedValueOnce(new Error('offline'));
+      const { onTap } = renderMap();
+      await settle();
+
+      expect(landPaths()).toEqual([]);
+      click(host.querySelector('.leaflet-container'));
+      expect(onTap).toHaveBeenCalledTimes(1);
+    });
+
+    it('draws nothing on a map that was closed before the outline arrived', async () => {
+      renderMap();
+      act(() => root?.unmount());
+      root = undefined;
+      await settle();
+      expect(host.querySelector('path')).toBeNull();
+    });
   });
 });

@@ -7,7 +7,7 @@
  */
 import autocannon from 'autocannon';
 import { fork, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -57,30 +57,44 @@ interface Child {
   mode: ServerMode;
   port: number;
   process: ChildProcess;
-  /** Lines the server wrote to its standard output (the service's request log). */
+  /** Lines the server has written to its log file (the service's request log). */
   lines: () => number;
 }
 
-/** Starts one server in a process of its own, its standard output drained like a log pipe. */
+function countLines(file: string): number {
+  const text = readFileSync(file);
+  let lines = 0;
+  for (let i = text.indexOf(10); i !== -1; i = text.indexOf(10, i + 1)) lines++;
+  return lines;
+}
+
+/**
+ * Starts one server in a process of its own. Its standard output goes to a log file,
+ * as in production: draining a pipe here would take CPU from the load generator.
+ */
 function startServer(setup: ServerSetup): Promise<Child> {
   const profile = PROFILE_DIR !== undefined && setup.mode === 'senzo';
+  const logFile = path.join(setup.dataDir, `${setup.mode}.log`);
+  const log = openSync(logFile, 'w');
   const child = fork(fileURLToPath(new URL('./server.ts', import.meta.url)), [], {
     execArgv: [
       '--import',
       'tsx',
       ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : []),
     ],
-    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+    stdio: ['ignore', log, 'inherit', 'ipc'],
   });
-  let lines = 0;
-  child.stdout?.on('data', (chunk: Buffer) => {
-    for (let i = chunk.indexOf(10); i !== -1; i = chunk.indexOf(10, i + 1)) lines++;
-  });
+  closeSync(log);
   return new Promise((resolve, reject) => {
     child.once('error', reject);
     child.once('exit', (code) => reject(new Error(`${setup.mode} server exited (${code})`)));
     child.once('message', (message: { port: number }) =>
-      resolve({ mode: setup.mode, port: message.port, process: child, lines: () => lines }),
+      resolve({
+        mode: setup.mode,
+        port: message.port,
+        process: child,
+        lines: () => countLines(logFile),
+      }),
     );
     child.send(setup);
   });

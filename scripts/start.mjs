@@ -6,8 +6,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { ensureInstall, repoRoot } from './ensure-install.mjs';
 import { loadServerConfigModule } from './serverConfig.mjs';
-import { existsSync, readdirSync, rmSync } from 'node:fs';
-import { buildSettingsHash, buildWeb, isWebBuildFresh, webBuildFingerprint } from './webBuild.mjs';
+import { buildWeb, isWebBuildFresh, webBuildFingerprint } from './webBuild.mjs';
 
 const FORWARDED_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 
@@ -32,18 +31,6 @@ function startServer(env) {
   });
 }
 
-/** The build cache for these settings; caches of other settings are dropped. */
-function buildCache(env) {
-  const caches = path.join(repoRoot, 'node_modules', '.cache', 'senzo-web-build');
-  const current = buildSettingsHash(env);
-  if (existsSync(caches)) {
-    for (const name of readdirSync(caches)) {
-      if (name !== current) rmSync(path.join(caches, name), { recursive: true, force: true });
-    }
-  }
-  return path.join(caches, current);
-}
-
 async function main() {
   await ensureInstall();
 
@@ -60,7 +47,7 @@ async function main() {
     console.log('[start] the web build in app/dist is up to date');
   } else {
     console.log('[start] building the web app into app/dist');
-    await buildWeb({ repoRoot, outputDir: webDir, env: buildEnv, cacheDir: buildCache(buildEnv) });
+    await buildWeb({ repoRoot, outputDir: webDir, env: buildEnv });
   }
 
   startServer({

@@ -1,6 +1,6 @@
 // The app's web build (Expo export), rebuilt only when what goes into it changed.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { runCommand } from './runCommand.mjs';
@@ -67,39 +67,20 @@ function expoCli(repoRoot) {
   return require.resolve('expo/bin/cli');
 }
 
-/** Short hash of the build settings alone. */
-export function buildSettingsHash(env) {
-  return createHash('sha256')
-    .update(JSON.stringify(buildSettings(env)))
-    .digest('hex')
-    .slice(0, 16);
-}
-
-/**
- * Metro's transform cache does not notice a changed EXPO_PUBLIC_ setting and would
- * keep the old value in the bundle; so each set of settings gets a cache of its own.
- * Metro keeps its cache under the temporary directory, which TMPDIR moves.
- */
-function cacheEnv(cacheDir) {
-  if (!cacheDir) return {};
-  mkdirSync(cacheDir, { recursive: true });
-  return { TMPDIR: cacheDir, TMP: cacheDir, TEMP: cacheDir };
-}
-
 /**
  * Exports the web build into outputDir with the given environment (its
- * EXPO_PUBLIC_ settings end up in the bundle), then stamps it. cacheDir must be
- * used for one set of build settings only.
- * @param {{ repoRoot: string, outputDir: string, env: NodeJS.ProcessEnv, cacheDir: string,
+ * EXPO_PUBLIC_ settings end up in the bundle; app/metro.config.js keys Metro's
+ * cache by them), then stamps it.
+ * @param {{ repoRoot: string, outputDir: string, env: NodeJS.ProcessEnv,
  *   stdio?: import('node:child_process').StdioOptions }} options
  */
-export async function buildWeb({ repoRoot, outputDir, env, cacheDir, stdio = 'inherit' }) {
+export async function buildWeb({ repoRoot, outputDir, env, stdio = 'inherit' }) {
   const fingerprint = webBuildFingerprint(repoRoot, env);
   rmSync(path.join(outputDir, STAMP_NAME), { force: true });
   const code = await runCommand(
     process.execPath,
     [expoCli(repoRoot), 'export', '--platform', 'web', '--output-dir', outputDir],
-    { cwd: path.join(repoRoot, 'app'), env: { ...env, ...cacheEnv(cacheDir), CI: '1' }, stdio },
+    { cwd: path.join(repoRoot, 'app'), env: { ...env, CI: '1' }, stdio },
   );
   if (code !== 0) throw new Error(`the web build failed (expo export exit code ${code})`);
   writeFileSync(path.join(outputDir, STAMP_NAME), `${fingerprint}\n`);

@@ -11,8 +11,6 @@ export async function buildTestWeb(options: {
   outputDir: string;
   apiKey: string;
   logFile: string;
-  /** Holds the bundler's cache for this run only: the key is new each run. */
-  cacheDir: string;
 }): Promise<void> {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_PUBLIC_SENZO_API_KEY: options.apiKey };
   delete env.EXPO_PUBLIC_SENZO_API_URL;
@@ -22,7 +20,6 @@ export async function buildTestWeb(options: {
       repoRoot: options.repoRoot,
       outputDir: options.outputDir,
       env,
-      cacheDir: options.cacheDir,
       stdio: ['ignore', log, log],
     });
   } catch (error) {

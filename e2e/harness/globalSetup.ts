@@ -51,7 +51,6 @@ export default async function setup(project: TestProject) {
       outputDir: webDir,
       apiKey,
       logFile: buildLog,
-      cacheDir: path.join(runDir, 'cache'),
     });
     server = await ServerProcess.start({ repoRoot, dataDir, webDir, apiKey, logFile: serverLog });
     console.log(`[e2e] server at ${server.baseUrl}, Chromium ${chromiumPath}`);

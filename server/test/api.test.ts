@@ -29,6 +29,8 @@ describe('API key', () => {
     ['wrong', { apikey: 'not-the-key' }],
     ['a prefix of the key', { apikey: TEST_API_KEY.slice(0, 10) }],
     ['the key with more after it', { apikey: TEST_API_KEY + 'x' }],
+    ['of the same length', { apikey: TEST_API_KEY.slice(0, -1) + '!' }],
+    ['cut at a multi-byte letter', { apikey: TEST_API_KEY.slice(0, -2) + 'è' }],
     ['a bare key', { apikey: null }],
     ['given twice', { apikey: [TEST_API_KEY, TEST_API_KEY] }],
   ])('refuses a request with the key %s', async (_case, params) => {
@@ -39,17 +41,23 @@ describe('API key', () => {
   });
 
   it.each([
-    ['/api/secret-area', 400],
-    ['/api', 400],
-    ['/api?query=x', 400],
-    ['/api/', 400],
-    ['/apix', 404],
-    ['/apix/tags?query=x', 404],
-  ])('asks for the key on %s (status %i) before telling whether it exists', async (url, status) => {
-    test = await makeTestApp();
-    const reply = await test.app.inject({ method: 'GET', url });
-    expect(reply.statusCode).toBe(status);
-  });
+    ['GET', '/api/secret-area', 400],
+    ['GET', '/api', 400],
+    ['GET', '/api?query=x', 400],
+    ['GET', '/api/', 400],
+    ['HEAD', '/api/tags', 400],
+    ['POST', '/api/tags', 400],
+    ['DELETE', '/api/places/nearby', 400],
+    ['GET', '/apix', 404],
+    ['GET', '/apix/tags?query=x', 404],
+  ] as const)(
+    'asks for the key on %s %s (status %i) before telling whether it exists',
+    async (method, url, status) => {
+      test = await makeTestApp();
+      const reply = await test.app.inject({ method, url });
+      expect(reply.statusCode).toBe(status);
+    },
+  );
 
   it('accepts the right key', async () => {
     test = await makeTestApp();

@@ -1,14 +1,18 @@
-import { hash, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 
-const digest = (text: string) => hash('sha256', text, 'buffer');
-
-/** Compares in constant time; hashing first hides the expected key's length. */
-export function apiKeyMatches(given: unknown, expectedDigest: Buffer): boolean {
-  return typeof given === 'string' && timingSafeEqual(digest(given), expectedDigest);
-}
-
-/** Checks the `apikey` field of a request against the configured key, hashed once here. */
+/**
+ * Checks the `apikey` field of a request against the configured key in constant time:
+ * the given text is copied into a buffer of the key's size, so the comparison always
+ * reads every byte of the key, whatever the length of what was sent.
+ */
 export function apiKeyCheck(apiKey: string): (given: unknown) => boolean {
-  const expected = digest(apiKey);
-  return (given) => apiKeyMatches(given, expected);
+  const expected = Buffer.from(apiKey, 'utf8');
+  const copy = Buffer.alloc(expected.length);
+  return (given) => {
+    if (typeof given !== 'string') return false;
+    copy.fill(0);
+    copy.write(given, 'utf8');
+    const sameLength = Buffer.byteLength(given, 'utf8') === expected.length;
+    return timingSafeEqual(copy, expected) && sameLength;
+  };
 }

@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type HTTPMethods } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type HTTPMethods } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { ServerConfig } from '../config.js';
@@ -8,6 +8,7 @@ import type { PlaceSearchStore } from '../db/PlaceSearchStore.js';
 import { SqlitePlaceSearchStore } from '../db/SqlitePlaceSearchStore.js';
 import { apiKeyCheck } from './apiKey.js';
 import { ApiError, errorHandler, MESSAGES } from './errors.js';
+import { bufferedLog } from './logDestination.js';
 import { API_PREFIX, MEDIA_PREFIX } from './paths.js';
 import { parseQueryString, type RawQuery } from './querystring.js';
 import { rateLimit } from './rateLimit.js';
@@ -55,11 +56,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     config,
     places: options.places ?? new SqlitePlaceSearchStore(options.db.sqlite),
   };
+  const stdout = options.logStream === undefined ? bufferedLog() : undefined;
   const app = Fastify({
     logger: {
       level: config.logLevel,
       serializers: logSerializers,
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      stream: options.logStream ?? stdout?.stream,
     },
     logController: new RequestLogController(),
     // The request line carries all a request needs: no child logger per request.
@@ -69,6 +71,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     trustProxy: config.trustProxy,
   });
 
+  if (stdout !== undefined) {
+    app.addHook('onClose', (_app, done) => {
+      stdout.close();
+      done();
+    });
+  }
   app.setErrorHandler(errorHandler);
 
   // The app sends POST and DELETE with this content type and an empty body: all fields are in the query.
@@ -86,11 +94,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       else done(new ApiError(429, MESSAGES.tooManyRequests));
     });
   }
+  // Every answer under /api, a refusal included, first needs the key. It is checked in the
+  // handlers rather than in a hook, which cost every request more than the check itself.
   const keyMatches = apiKeyCheck(config.apiKey);
-  app.addHook('onRequest', (request, _reply, done) => {
-    if (!isApiUrl(request.url) || keyMatches((request.query as RawQuery).apikey)) done();
-    else done(new ApiError(400, MESSAGES.badApiKey));
-  });
+  const requireApiKey = (request: FastifyRequest) => {
+    if (!keyMatches((request.query as RawQuery).apikey)) {
+      throw new ApiError(400, MESSAGES.badApiKey);
+    }
+  };
 
   // Each API path answers 405 to the methods it does not have.
   const methodsByPath = new Map<string, Set<string>>();
@@ -100,6 +111,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         const methods = methodsByPath.get(route.url) ?? new Set<string>();
         for (const method of [route.method].flat()) methods.add(method);
         methodsByPath.set(route.url, methods);
+        const { handler } = route;
+        route.handler = function (request, reply) {
+          requireApiKey(request);
+          return handler.call(this, request, reply);
+        };
       });
       for (const routes of API_ROUTES) routes(api, services);
     },
@@ -112,7 +128,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       method: missing,
       url,
       exposeHeadRoute: false,
-      handler: async () => {
+      handler: async (request) => {
+        requireApiKey(request);
         throw new ApiError(405, MESSAGES.methodNotAllowed);
       },
     });
@@ -141,6 +158,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       !isApiPath(requestPath) &&
       !requestPath.startsWith(MEDIA_PREFIX + '/');
     if (isPage) return reply.type('text/html').sendFile('index.html');
+    if (isApiPath(requestPath)) requireApiKey(request);
     return reply.status(404).send({ message: MESSAGES.notFound });
   });
 

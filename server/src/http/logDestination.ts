@@ -1,0 +1,37 @@
+import { openSync } from 'node:fs';
+import pino from 'pino';
+
+/** How long a log line may wait in the buffer. */
+export const LOG_FLUSH_MS = 1000;
+/** Bytes gathered before a write. */
+const LOG_BUFFER_BYTES = 4096;
+
+export interface LogDestination {
+  stream: pino.DestinationStream;
+  /** Writes what is buffered and stops the timer; later calls do nothing. */
+  close(): void;
+}
+
+/**
+ * Standard output (or `dest`) with the lines gathered into few writes, as web servers buffer their
+ * access logs: one write per line cost a request about as much as the reply itself.
+ * A line waits at most LOG_FLUSH_MS; what is buffered is written when the process exits.
+ */
+export function bufferedLog(dest: number | string = 1): LogDestination {
+  // Opened here, so the stream is ready for a flush at once.
+  const fd = typeof dest === 'number' ? dest : openSync(dest, 'a');
+  const stream = pino.destination({ dest: fd, sync: false, minLength: LOG_BUFFER_BYTES });
+  const timer = setInterval(() => stream.flush(), LOG_FLUSH_MS);
+  timer.unref();
+  let closed = false;
+  return {
+    stream,
+    close: () => {
+      if (closed) return;
+      closed = true;
+      clearInterval(timer);
+      stream.flushSync();
+      if (fd !== dest) stream.end();
+    },
+  };
+}

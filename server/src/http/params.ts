@@ -31,23 +31,31 @@ function numberFrom(value: QueryValue, pattern: RegExp, min: number, max: number
   return Number.isFinite(number) && number >= min && number <= max ? number : REFUSED;
 }
 
+// An absent field stops at `optional` or `default`: most requests give few of their fields.
+
 /** An optional real number within [min, max]. */
 export const realParam = (min: number, max: number) =>
-  field((value) => (value === undefined ? undefined : numberFrom(value, DECIMAL, min, max)));
+  field((value) =>
+    value === undefined ? undefined : numberFrom(value, DECIMAL, min, max),
+  ).optional();
 
 /** An optional whole number within [min, max]. */
 export const integerParam = (min: number, max: number) =>
-  field((value) => (value === undefined ? undefined : numberFrom(value, INTEGER, min, max)));
+  field((value) =>
+    value === undefined ? undefined : numberFrom(value, INTEGER, min, max),
+  ).optional();
 
 /** "1" or "0"; absent is false. */
 export const flagParam = () =>
-  field((value) => (value === undefined || value === '0' ? false : value === '1' ? true : REFUSED));
+  field((value) =>
+    value === undefined || value === '0' ? false : value === '1' ? true : REFUSED,
+  ).default(false);
 
 /** Optional text of at most `max` characters. */
 export const textParam = (max: number) =>
   field((value) =>
     value === undefined || (typeof value === 'string' && value.length <= max) ? value : REFUSED,
-  );
+  ).optional();
 
 /** A repeated key (tags[]=3&tags[]=7) of positive whole numbers; absent is the empty list. */
 export const idListParam = (maxItems: number) =>
@@ -61,7 +69,7 @@ export const idListParam = (maxItems: number) =>
       ids.push(Number(item));
     }
     return ids;
-  });
+  }).default(() => []);
 
 /** Checks the query against a schema; a failure is a 400 naming the field. */
 export function readParams<Schema extends z.ZodType>(

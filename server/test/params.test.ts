@@ -1,28 +1,29 @@
 import { describe, expect, it } from 'vitest';
-import { z } from 'zod';
 import {
   flagParam,
   idListParam,
   integerParam,
+  mapParam,
   readParams,
   realParam,
   textParam,
+  type FieldReader,
 } from '../src/http/params.js';
 import type { QueryValue, RawQuery } from '../src/http/querystring.js';
 
 const REFUSED = 'Il parametro x non è valido';
 
-function read(schema: z.ZodType, value: QueryValue | undefined): unknown {
+function read(reader: FieldReader<unknown>, value: QueryValue | undefined): unknown {
   const query: RawQuery = value === undefined ? {} : { x: value };
   try {
-    return readParams(z.object({ x: schema }), query).x;
+    return readParams({ x: reader }, query).x;
   } catch (error) {
     return (error as Error).message;
   }
 }
 
 describe('query fields', () => {
-  it.each<[string, z.ZodType, QueryValue | undefined, unknown]>([
+  it.each<[string, FieldReader<unknown>, QueryValue | undefined, unknown]>([
     ['real', realParam(-90, 90), '45.5', 45.5],
     ['real with spaces', realParam(-90, 90), ' -1.25 ', -1.25],
     ['real with exponent', realParam(-90, 90), '1e1', 10],
@@ -57,18 +58,30 @@ describe('query fields', () => {
     ['ids, too many', idListParam(2), ['1', '2', '3'], REFUSED],
     ['ids with a bare key', idListParam(2), ['3', null], REFUSED],
     ['ids, negative', idListParam(2), '-3', REFUSED],
-  ])('%s', (_case, schema, value, expected) => {
-    expect(read(schema, value)).toEqual(expected);
+  ])('%s', (_case, reader, value, expected) => {
+    expect(read(reader, value)).toEqual(expected);
   });
 
-  it('names the first field that fails, in the order of the schema', () => {
-    const schema = z.object({ a: realParam(0, 1), b: flagParam(), c: integerParam(0, 9) });
-    expect(() => readParams(schema, { c: 'x', b: 'x' })).toThrow('Il parametro b non è valido');
+  it('names the first field that fails, in the order of the fields', () => {
+    const fields = { a: realParam(0, 1), b: flagParam(), c: integerParam(0, 9) };
+    expect(() => readParams(fields, { c: 'x', b: 'x' })).toThrow('Il parametro b non è valido');
   });
 
-  it('lets a field be refined further', () => {
-    const schema = z.object({ x: textParam(9).transform((value) => value?.toUpperCase()) });
-    expect(readParams(schema, { x: 'ab' })).toEqual({ x: 'AB' });
-    expect(readParams(schema, {})).toEqual({ x: undefined });
+  it('lets a field be changed further once it passed', () => {
+    const fields = { x: mapParam(textParam(2), (value) => value?.toUpperCase()) };
+    expect(readParams(fields, { x: 'ab' })).toEqual({ x: 'AB' });
+    expect(readParams(fields, {})).toEqual({ x: undefined });
+    expect(() => readParams(fields, { x: 'abc' })).toThrow('Il parametro x non è valido');
+  });
+
+  it('checks the fields together only once each has passed', () => {
+    const fields = { min: realParam(0, 9), max: realParam(0, 9) };
+    const check = ({ min, max }: { min?: number; max?: number }) =>
+      min !== undefined && max !== undefined && min > max ? 'min oltre max' : undefined;
+    expect(readParams(fields, { min: '2', max: '5' }, check)).toEqual({ min: 2, max: 5 });
+    expect(() => readParams(fields, { min: '5', max: '2' }, check)).toThrow('min oltre max');
+    expect(() => readParams(fields, { min: '5', max: 'x' }, check)).toThrow(
+      'Il parametro max non è valido',
+    );
   });
 });

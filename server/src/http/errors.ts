@@ -1,5 +1,4 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { z } from 'zod';
 
 /** The texts of the service's refusals, in Italian as the app shows them. */
 export const MESSAGES = {
@@ -26,15 +25,6 @@ export class ApiError extends Error {
 
 export const badRequest = (message: string) => new ApiError(400, message);
 
-/** The message for a failed parameter check: the check's own text, else the field's name. */
-export function validationMessage(error: z.ZodError): string {
-  const issue = error.issues[0];
-  if (issue === undefined) return MESSAGES.badRequest;
-  if (issue.code === 'custom') return issue.message;
-  const field = issue.path[0];
-  return typeof field === 'string' ? MESSAGES.badParameter(field) : MESSAGES.badRequest;
-}
-
 const FASTIFY_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: MESSAGES.bodyTooLarge,
   FST_ERR_CTP_INVALID_MEDIA_TYPE: MESSAGES.unsupportedMediaType,
@@ -44,9 +34,6 @@ const FASTIFY_MESSAGES: Record<string, string> = {
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof ApiError) {
     return reply.status(error.statusCode).send({ message: error.message });
-  }
-  if (error instanceof z.ZodError) {
-    return reply.status(400).send({ message: validationMessage(error) });
   }
   const status = error.statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) {

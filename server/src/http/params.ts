@@ -1,26 +1,26 @@
-import { z } from 'zod';
 import type { LatLng } from '../domain/geo.js';
-import { ApiError, validationMessage } from './errors.js';
+import { ApiError, MESSAGES } from './errors.js';
 import type { QueryValue, RawQuery } from './querystring.js';
 
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 const INTEGER = /^[+-]?\d{1,15}$/;
 const ID = /^\d{1,9}$/;
 
-/** Marks the field as not valid; the message then names it. */
-const REFUSED = Symbol('refused');
+/** Marks a field as not valid; the refusal then names it. */
+export const REFUSED = Symbol('refused');
 
 /**
- * A field read in one step (one function per field keeps validation cheap on every request).
- * `read` gets the raw value, a bare key counting as absent, and returns the value or REFUSED.
+ * Reads one query field from its raw value (undefined when absent or a bare key) and
+ * returns the value or REFUSED. These are the rules of the app's query encoding, read
+ * by plain functions: a schema library cost every request more than all of them together.
  */
-const field = <T>(read: (value: QueryValue | undefined) => T | typeof REFUSED) =>
-  z.transform((raw: unknown, context): T => {
-    const value = read(raw === null ? undefined : (raw as QueryValue | undefined));
-    if (value !== REFUSED) return value;
-    context.addIssue({ code: 'invalid_value', values: [], input: raw, fatal: true });
-    return z.NEVER;
-  });
+export type FieldReader<T> = (value: QueryValue | undefined) => T | typeof REFUSED;
+
+type Fields = Record<string, FieldReader<unknown>>;
+
+export type FieldValues<F extends Fields> = {
+  [K in keyof F]: Exclude<ReturnType<F[K]>, typeof REFUSED>;
+};
 
 /** A number from its text, or REFUSED when it is not one within [min, max]. */
 function numberFrom(value: QueryValue, pattern: RegExp, min: number, max: number) {
@@ -31,35 +31,32 @@ function numberFrom(value: QueryValue, pattern: RegExp, min: number, max: number
   return Number.isFinite(number) && number >= min && number <= max ? number : REFUSED;
 }
 
-// An absent field stops at `optional` or `default`: most requests give few of their fields.
-
 /** An optional real number within [min, max]. */
-export const realParam = (min: number, max: number) =>
-  field((value) =>
-    value === undefined ? undefined : numberFrom(value, DECIMAL, min, max),
-  ).optional();
+export const realParam =
+  (min: number, max: number): FieldReader<number | undefined> =>
+  (value) =>
+    value === undefined ? undefined : numberFrom(value, DECIMAL, min, max);
 
 /** An optional whole number within [min, max]. */
-export const integerParam = (min: number, max: number) =>
-  field((value) =>
-    value === undefined ? undefined : numberFrom(value, INTEGER, min, max),
-  ).optional();
+export const integerParam =
+  (min: number, max: number): FieldReader<number | undefined> =>
+  (value) =>
+    value === undefined ? undefined : numberFrom(value, INTEGER, min, max);
 
 /** "1" or "0"; absent is false. */
-export const flagParam = () =>
-  field((value) =>
-    value === undefined || value === '0' ? false : value === '1' ? true : REFUSED,
-  ).default(false);
+export const flagParam = (): FieldReader<boolean> => (value) =>
+  value === undefined || value === '0' ? false : value === '1' ? true : REFUSED;
 
 /** Optional text of at most `max` characters. */
-export const textParam = (max: number) =>
-  field((value) =>
-    value === undefined || (typeof value === 'string' && value.length <= max) ? value : REFUSED,
-  ).optional();
+export const textParam =
+  (max: number): FieldReader<string | undefined> =>
+  (value) =>
+    value === undefined || (typeof value === 'string' && value.length <= max) ? value : REFUSED;
 
 /** A repeated key (tags[]=3&tags[]=7) of positive whole numbers; absent is the empty list. */
-export const idListParam = (maxItems: number) =>
-  field((value) => {
+export const idListParam =
+  (maxItems: number): FieldReader<number[]> =>
+  (value) => {
     if (value === undefined) return [];
     const items = Array.isArray(value) ? value : [value];
     if (items.length > maxItems) return REFUSED;
@@ -69,16 +66,36 @@ export const idListParam = (maxItems: number) =>
       ids.push(Number(item));
     }
     return ids;
-  }).default(() => []);
+  };
 
-/** Checks the query against a schema; a failure is a 400 naming the field. */
-export function readParams<Schema extends z.ZodType>(
-  schema: Schema,
+/** A field read by `reader`, then changed by `change` when it passed. */
+export const mapParam =
+  <T, U>(reader: FieldReader<T>, change: (value: T) => U): FieldReader<U> =>
+  (value) => {
+    const read = reader(value);
+    return read === REFUSED ? REFUSED : change(read);
+  };
+
+/**
+ * Reads the fields of a query in their order; the first one not valid is a 400 naming it.
+ * `check` then looks at the fields together and returns the message of a refusal, if any.
+ */
+export function readParams<F extends Fields>(
+  fields: F,
   query: RawQuery,
-): z.output<Schema> {
-  const parsed = schema.safeParse(query);
-  if (!parsed.success) throw new ApiError(400, validationMessage(parsed.error));
-  return parsed.data;
+  check?: (params: FieldValues<F>) => string | undefined,
+): FieldValues<F> {
+  const params: Record<string, unknown> = {};
+  for (const name in fields) {
+    const raw = query[name];
+    const value = (fields[name] as FieldReader<unknown>)(raw === null ? undefined : raw);
+    if (value === REFUSED) throw new ApiError(400, MESSAGES.badParameter(name));
+    params[name] = value;
+  }
+  const read = params as FieldValues<F>;
+  const problem = check?.(read);
+  if (problem !== undefined) throw new ApiError(400, problem);
+  return read;
 }
 
 /** The device position of a request; the app sends 0.0, 0.0 when it knows none. */

@@ -1,15 +1,14 @@
-import { z } from 'zod';
 import { recordDeviceSeen } from '../../db/devices.js';
 import type { ApiRoutes } from '../app.js';
-import { readParams, textParam } from '../params.js';
+import { mapParam, readParams, textParam } from '../params.js';
 import type { RawQuery } from '../querystring.js';
 
 const MAX_ID_LENGTH = 200;
 
 // A bare key or an empty value both mean "none".
-const idParam = textParam(MAX_ID_LENGTH).transform((value) => (value === '' ? undefined : value));
+const idParam = mapParam(textParam(MAX_ID_LENGTH), (value) => (value === '' ? undefined : value));
 
-const pingParams = z.object({ deviceid: idParam, onesignal_deviceid: idParam });
+const pingParams = { deviceid: idParam, onesignal_deviceid: idParam };
 
 export const pingRoutes: ApiRoutes = (api, { db }) => {
   api.post<{ Querystring: RawQuery }>('/ping', async (request) => {

@@ -1,10 +1,10 @@
-import { z } from 'zod';
 import { DEFAULT_MAX_RESULTS, findNearbyPlaces, MAX_RESULTS_LIMIT } from '../../domain/nearby.js';
 import { toPlacePreview } from '../../domain/placePreview.js';
 import type { ApiRoutes } from '../app.js';
 import {
   devicePosition,
   flagParam,
+  type FieldValues,
   idListParam,
   integerParam,
   readParams,
@@ -15,54 +15,43 @@ import type { RawQuery } from '../querystring.js';
 
 const BOX_FIELDS = ['latitude_min', 'latitude_max', 'longitude_min', 'longitude_max'] as const;
 
-const nearbyParams = z
-  .object({
-    latitude: realParam(-90, 90),
-    longitude: realParam(-180, 180),
-    latitude_min: realParam(-90, 90),
-    latitude_max: realParam(-90, 90),
-    longitude_min: realParam(-180, 180),
-    longitude_max: realParam(-180, 180),
-    'tags[]': idListParam(100),
-    minimum_score: realParam(0, 5),
-    is_certified_only: flagParam(),
-    is_sponsored_only: flagParam(),
-    sort_by_date: flagParam(),
-    max_results: integerParam(1, MAX_RESULTS_LIMIT),
-  })
-  .superRefine((params, context) => {
-    if ((params.latitude === undefined) !== (params.longitude === undefined)) {
-      context.addIssue({
-        code: 'custom',
-        path: ['latitude'],
-        message: 'I parametri latitude e longitude vanno indicati insieme',
-      });
+const nearbyParams = {
+  latitude: realParam(-90, 90),
+  longitude: realParam(-180, 180),
+  latitude_min: realParam(-90, 90),
+  latitude_max: realParam(-90, 90),
+  longitude_min: realParam(-180, 180),
+  longitude_max: realParam(-180, 180),
+  'tags[]': idListParam(100),
+  minimum_score: realParam(0, 5),
+  is_certified_only: flagParam(),
+  is_sponsored_only: flagParam(),
+  sort_by_date: flagParam(),
+  max_results: integerParam(1, MAX_RESULTS_LIMIT),
+};
+
+/** The rules between fields: a position and a box come whole, and a box has min ≤ max. */
+function checkNearby(params: FieldValues<typeof nearbyParams>): string | undefined {
+  if ((params.latitude === undefined) !== (params.longitude === undefined)) {
+    return 'I parametri latitude e longitude vanno indicati insieme';
+  }
+  const given = BOX_FIELDS.filter((field) => params[field] !== undefined);
+  if (given.length > 0 && given.length < BOX_FIELDS.length) {
+    return 'I parametri latitude_min, latitude_max, longitude_min e longitude_max vanno indicati tutti insieme';
+  }
+  for (const axis of ['latitude', 'longitude'] as const) {
+    const min = params[`${axis}_min`];
+    const max = params[`${axis}_max`];
+    if (min !== undefined && max !== undefined && min > max) {
+      return `Il parametro ${axis}_min non può superare ${axis}_max`;
     }
-    const given = BOX_FIELDS.filter((field) => params[field] !== undefined);
-    if (given.length > 0 && given.length < BOX_FIELDS.length) {
-      context.addIssue({
-        code: 'custom',
-        path: ['latitude_min'],
-        message:
-          'I parametri latitude_min, latitude_max, longitude_min e longitude_max vanno indicati tutti insieme',
-      });
-    }
-    for (const axis of ['latitude', 'longitude'] as const) {
-      const min = params[`${axis}_min`];
-      const max = params[`${axis}_max`];
-      if (min !== undefined && max !== undefined && min > max) {
-        context.addIssue({
-          code: 'custom',
-          path: [`${axis}_min`],
-          message: `Il parametro ${axis}_min non può superare ${axis}_max`,
-        });
-      }
-    }
-  });
+  }
+  return undefined;
+}
 
 export const placeRoutes: ApiRoutes = (api, { config, places }) => {
   api.get<{ Querystring: RawQuery }>('/places/nearby', async (request) => {
-    const params = readParams(nearbyParams, request.query);
+    const params = readParams(nearbyParams, request.query, checkNearby);
     const position = devicePosition(params.latitude, params.longitude);
     const box =
       params.latitude_min !== undefined &&

@@ -1,4 +1,3 @@
-import { z } from 'zod';
 import { distanceMeters } from '../../domain/geo.js';
 import { toPlacePreview } from '../../domain/placePreview.js';
 import { MAX_QUERY_LENGTH, searchByText } from '../../domain/textSearch.js';
@@ -7,12 +6,12 @@ import { devicePosition, integerParam, readParams, realParam, textParam } from '
 import { previewContext } from '../placeViews.js';
 import type { RawQuery } from '../querystring.js';
 
-const searchParams = z.object({
+const searchParams = {
   query: textParam(MAX_QUERY_LENGTH),
   search_seq: integerParam(0, Number.MAX_SAFE_INTEGER),
   latitude: realParam(-90, 90),
   longitude: realParam(-180, 180),
-});
+};
 
 export const searchRoutes: ApiRoutes = (api, { config, places }) => {
   api.get<{ Querystring: RawQuery }>('/places/textsearch', async (request) => {

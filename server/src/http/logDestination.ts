@@ -13,16 +13,19 @@ export interface LogDestination {
 }
 
 /**
- * Standard output (or `dest`) with the lines gathered into few writes, as web servers buffer their
- * access logs: one write per line cost a request about as much as the reply itself.
- * A line waits at most LOG_FLUSH_MS; what is buffered is written when the process exits.
+ * Standard output (or `dest`) with the lines gathered into few writes, as web servers buffer
+ * their access logs: one write per line cost a small request about as much as its reply.
+ * Writes stay synchronous, as pino's own default. A line waits at most LOG_FLUSH_MS, and what
+ * is buffered is written on close and when the process exits.
  */
 export function bufferedLog(dest: number | string = 1): LogDestination {
   // Opened here, so the stream is ready for a flush at once.
   const fd = typeof dest === 'number' ? dest : openSync(dest, 'a');
-  const stream = pino.destination({ dest: fd, sync: false, minLength: LOG_BUFFER_BYTES });
+  const stream = pino.destination({ dest: fd, sync: true, minLength: LOG_BUFFER_BYTES });
   const timer = setInterval(() => stream.flush(), LOG_FLUSH_MS);
   timer.unref();
+  const flushAtExit = () => stream.flushSync();
+  process.once('exit', flushAtExit);
   let closed = false;
   return {
     stream,
@@ -30,6 +33,7 @@ export function bufferedLog(dest: number | string = 1): LogDestination {
       if (closed) return;
       closed = true;
       clearInterval(timer);
+      process.removeListener('exit', flushAtExit);
       stream.flushSync();
       if (fd !== dest) stream.end();
     },

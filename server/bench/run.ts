@@ -22,8 +22,9 @@ const API_KEY = 'bench-key-0123456789abcdefghijk';
 const QUERIES = 2000;
 const WARMUP = 200;
 const WARMUP_SECONDS = 1;
-const HTTP_SECONDS = 2;
-const HTTP_ROUNDS = 5;
+const HTTP_SECONDS = 1;
+/** Pairs of rounds, Senzo and bare back to back: this machine's speed drifts over seconds. */
+const HTTP_ROUNDS = 15;
 const CONNECTIONS = 16;
 
 const option = (name: string) =>
@@ -142,7 +143,8 @@ type HttpRow = SizeResult['http'][number];
 
 /**
  * The three servers side by side, each in its own process, the load from this one:
- * a warm-up for each, then rounds in alternating order, median of each side.
+ * a warm-up for each, then pairs of rounds in alternating order; the ratio is the median
+ * of the pairs' ratios.
  */
 async function measureHttp(setup: Omit<ServerSetup, 'mode'>): Promise<HttpRow[]> {
   const modes: ServerMode[] = ['senzo', 'bare', 'fixed'];
@@ -177,8 +179,8 @@ async function measureHttp(setup: Omit<ServerSetup, 'mode'>): Promise<HttpRow[]>
           rates[side].push(rate);
         }
         ratios.push((rates.senzo[round] ?? NaN) / (rates.bare[round] ?? NaN));
-        rates.fixed.push((await load(fixedUrl, HTTP_SECONDS)).rate);
       }
+      rates.fixed.push((await load(fixedUrl, 2 * HTTP_SECONDS)).rate);
       rows.push({
         name: target.name,
         bytes: body.length,
@@ -187,6 +189,7 @@ async function measureHttp(setup: Omit<ServerSetup, 'mode'>): Promise<HttpRow[]>
         fixed: median(rates.fixed),
         senzoCpu: median(cpu.senzo),
         bareCpu: median(cpu.bare),
+        ratio: median(ratios),
         ratioLow: Math.min(...ratios),
         ratioHigh: Math.max(...ratios),
       });
@@ -220,7 +223,8 @@ interface SizeResult {
     /** CPU µs per request of each server's process. */
     senzoCpu: number;
     bareCpu: number;
-    /** Lowest and highest Senzo / bare of single rounds. */
+    /** Median, lowest and highest Senzo / bare over the pairs of rounds. */
+    ratio: number;
     ratioLow: number;
     ratioHigh: number;
   }>;
@@ -317,7 +321,7 @@ async function main() {
   const { towns, source } = await loadTowns();
   console.log(
     `Senzo benchmark: ${source}; ${QUERIES} queries per measure; HTTP: each server in its own process, ` +
-      `${WARMUP_SECONDS} s warm-up, then ${HTTP_ROUNDS} alternating rounds of ${HTTP_SECONDS} s, ${CONNECTIONS} connections`,
+      `${WARMUP_SECONDS} s warm-up, then ${HTTP_ROUNDS} pairs of rounds of ${HTTP_SECONDS} s in alternating order, ${CONNECTIONS} connections`,
   );
   const results: SizeResult[] = [];
   for (const size of SIZES) {
@@ -338,13 +342,15 @@ async function main() {
         `${ms(r.nearest.median)} / ${ms(r.nearest.p99)} | ${ms(r.search.median)} / ${ms(r.search.p99)} |`,
     );
   }
-  console.log('\nHTTP on loopback, requests per second (median of the rounds)');
+  console.log(
+    '\nHTTP on loopback, requests per second (median of the rounds); Senzo / bare: median of the pairs of rounds',
+  );
   console.log(
     '(bare: node:http running the same query and sending the same bytes; ' +
       'fixed, for reference only: node:http sending those bytes from memory, no query)',
   );
   console.log(
-    '| places | request | reply bytes | Senzo | bare node:http | Senzo / bare | rounds low–high | CPU µs/req Senzo / bare | fixed bytes (reference) |',
+    '| places | request | reply bytes | Senzo | bare node:http | Senzo / bare | pairs low–high | CPU µs/req Senzo / bare | fixed bytes (reference) |',
   );
   console.log('|---:|---|---:|---:|---:|---:|---:|---:|---:|');
   const percent = (value: number) => `${(value * 100).toFixed(0)} %`;
@@ -352,7 +358,7 @@ async function main() {
     for (const h of r.http) {
       console.log(
         `| ${r.places.toLocaleString('en-US')} | ${h.name} | ${h.bytes} | ${h.senzo.toFixed(0)} | ${h.bare.toFixed(0)} | ` +
-          `${percent(h.senzo / h.bare)} | ${percent(h.ratioLow)}–${percent(h.ratioHigh)} | ` +
+          `${percent(h.ratio)} | ${percent(h.ratioLow)}–${percent(h.ratioHigh)} | ` +
           `${h.senzoCpu.toFixed(0)} / ${h.bareCpu.toFixed(0)} | ${h.fixed.toFixed(0)} |`,
       );
     }

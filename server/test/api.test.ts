@@ -88,6 +88,21 @@ describe('refusals', () => {
   });
 
   it.each([
+    ['/api/ping', 'a route'],
+    ['/api/tags', 'a method the path lacks'],
+  ])('asks for the key on a POST to %s (%s) before reading its body', async (url) => {
+    test = await makeTestApp();
+    const reply = await test.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/json' },
+      payload: 'x'.repeat(70 * 1024),
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ message: 'Chiave API mancante o non valida' });
+  });
+
+  it.each([
     ['a body over the limit', 'application/x-www-form-urlencoded', 'x'.repeat(70 * 1024), 413],
     ['broken JSON', 'application/json', '{"a":', 400],
     ['an unknown content type', 'application/x-weird', 'abc', 415],

@@ -1,5 +1,10 @@
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyRequest, type HTTPMethods } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyRequest,
+  type HTTPMethods,
+  type onRequestHookHandler,
+} from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { ServerConfig } from '../config.js';
@@ -94,28 +99,38 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       else done(new ApiError(429, MESSAGES.tooManyRequests));
     });
   }
-  // Every answer under /api, a refusal included, first needs the key. It is checked in the
-  // handlers rather than in a hook, which cost every request more than the check itself.
+  // Every answer under /api, a refusal included, first needs the key. Bodiless requests are
+  // checked in the handler, as a hook on every request cost more than the check itself; the
+  // others in a route hook, so that no body is read without the key.
   const keyMatches = apiKeyCheck(config.apiKey);
+  const badApiKey = (request: FastifyRequest) =>
+    keyMatches((request.query as RawQuery).apikey)
+      ? undefined
+      : new ApiError(400, MESSAGES.badApiKey);
   const requireApiKey = (request: FastifyRequest) => {
-    if (!keyMatches((request.query as RawQuery).apikey)) {
-      throw new ApiError(400, MESSAGES.badApiKey);
-    }
+    const refusal = badApiKey(request);
+    if (refusal !== undefined) throw refusal;
   };
+  const apiKeyHook: onRequestHookHandler = (request, _reply, done) => done(badApiKey(request));
 
   // Each API path answers 405 to the methods it does not have.
   const methodsByPath = new Map<string, Set<string>>();
   await app.register(
     async (api) => {
       api.addHook('onRoute', (route) => {
+        const routeMethods = [route.method].flat();
         const methods = methodsByPath.get(route.url) ?? new Set<string>();
-        for (const method of [route.method].flat()) methods.add(method);
+        for (const method of routeMethods) methods.add(method);
         methodsByPath.set(route.url, methods);
-        const { handler } = route;
-        route.handler = function (request, reply) {
-          requireApiKey(request);
-          return handler.call(this, request, reply);
-        };
+        if (routeMethods.every((method) => method === 'GET' || method === 'HEAD')) {
+          const { handler } = route;
+          route.handler = function (request, reply) {
+            requireApiKey(request);
+            return handler.call(this, request, reply);
+          };
+        } else {
+          route.onRequest = [apiKeyHook, ...[route.onRequest ?? []].flat()];
+        }
       });
       for (const routes of API_ROUTES) routes(api, services);
     },
@@ -128,8 +143,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       method: missing,
       url,
       exposeHeadRoute: false,
-      handler: async (request) => {
-        requireApiKey(request);
+      onRequest: apiKeyHook,
+      handler: async () => {
         throw new ApiError(405, MESSAGES.methodNotAllowed);
       },
     });

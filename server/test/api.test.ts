@@ -90,6 +90,7 @@ describe('refusals', () => {
   it.each([
     ['/api/ping', 'a route'],
     ['/api/tags', 'a method the path lacks'],
+    ['/api/no-such-thing', 'a path that does not exist'],
   ])('asks for the key on a POST to %s (%s) before reading its body', async (url) => {
     test = await makeTestApp();
     const reply = await test.app.inject({

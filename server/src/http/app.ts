@@ -133,6 +133,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         }
       });
       for (const routes of API_ROUTES) routes(api, services);
+      // Any other path under /api: the key first, then 404.
+      const unknown = async () => {
+        throw new ApiError(404, MESSAGES.notFound);
+      };
+      api.route({ method: METHODS.slice(), url: '/', exposeHeadRoute: false, handler: unknown });
+      api.route({ method: METHODS.slice(), url: '/*', exposeHeadRoute: false, handler: unknown });
     },
     { prefix: API_PREFIX },
   );
@@ -173,7 +179,6 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       !isApiPath(requestPath) &&
       !requestPath.startsWith(MEDIA_PREFIX + '/');
     if (isPage) return reply.type('text/html').sendFile('index.html');
-    if (isApiPath(requestPath)) requireApiKey(request);
     return reply.status(404).send({ message: MESSAGES.notFound });
   });
 

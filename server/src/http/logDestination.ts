@@ -3,8 +3,8 @@ import pino from 'pino';
 
 /** How long a log line may wait in the buffer. */
 export const LOG_FLUSH_MS = 1000;
-/** Bytes gathered before a write. */
-const LOG_BUFFER_BYTES = 4096;
+/** Characters gathered before a write. */
+const LOG_BUFFER_SIZE = 4096;
 
 export interface LogDestination {
   stream: pino.DestinationStream;
@@ -15,16 +15,36 @@ export interface LogDestination {
 /**
  * Standard output (or `dest`) with the lines gathered into few writes, as web servers buffer
  * their access logs: one write per line cost a small request about as much as its reply.
- * Writes stay synchronous, as pino's own default. A line waits at most LOG_FLUSH_MS, and what
- * is buffered is written on close and when the process exits.
+ * Lines are kept apart until the write, so that each one costs the same whatever the buffer
+ * holds. Writes stay synchronous, as pino's own default. A line waits at most LOG_FLUSH_MS,
+ * and what is buffered is written on close and when the process exits.
  */
 export function bufferedLog(dest: number | string = 1): LogDestination {
-  // Opened here, so the stream is ready for a flush at once.
+  // Opened here, so the stream is ready for a write at once.
   const fd = typeof dest === 'number' ? dest : openSync(dest, 'a');
-  const stream = pino.destination({ dest: fd, sync: true, minLength: LOG_BUFFER_BYTES });
-  const timer = setInterval(() => stream.flush(), LOG_FLUSH_MS);
+  const out = pino.destination({ dest: fd, sync: true });
+  let lines: string[] = [];
+  let size = 0;
+  const flush = () => {
+    if (lines.length === 0) return;
+    const text = lines.join('');
+    lines = [];
+    size = 0;
+    out.write(text);
+  };
+  const stream = {
+    write(line: string) {
+      lines.push(line);
+      size += line.length;
+      if (size >= LOG_BUFFER_SIZE) flush();
+    },
+  };
+  const timer = setInterval(flush, LOG_FLUSH_MS);
   timer.unref();
-  const flushAtExit = () => stream.flushSync();
+  const flushAtExit = () => {
+    flush();
+    out.flushSync();
+  };
   process.once('exit', flushAtExit);
   let closed = false;
   return {
@@ -34,8 +54,8 @@ export function bufferedLog(dest: number | string = 1): LogDestination {
       closed = true;
       clearInterval(timer);
       process.removeListener('exit', flushAtExit);
-      stream.flushSync();
-      if (fd !== dest) stream.end();
+      flushAtExit();
+      if (fd !== dest) out.end();
     },
   };
 }

@@ -2,7 +2,7 @@
 import type { PlaceSearchStore } from '../src/db/PlaceSearchStore.js';
 import { findNearbyPlaces, type NearbyRequest } from '../src/domain/nearby.js';
 import { toPlacePreview, type PreviewContext } from '../src/domain/placePreview.js';
-import { searchByText } from '../src/domain/textSearch.js';
+import { searchByText, toCityResult } from '../src/domain/textSearch.js';
 
 /** A request as plain data, so it can be sent to another process. */
 export type TargetRequest =
@@ -83,12 +83,7 @@ export async function targetReply(
   }
   const found = await searchByText(store, target.text);
   return {
-    cities: found.cities.map((city) => ({
-      name: city.name,
-      latitude: city.latitude,
-      longitude: city.longitude,
-      place_id: String(city.id),
-    })),
+    cities: found.cities.map(toCityResult),
     places: found.places.map((place) => toPlacePreview(place, context)),
     search_seq: target.searchSeq,
   };

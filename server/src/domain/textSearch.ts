@@ -33,3 +33,13 @@ export async function searchByText(
   ]);
   return { cities, places };
 }
+
+/** A city as the search answer shows it; the app reads its id from `place_id`. */
+export function toCityResult(city: CityRow) {
+  return {
+    name: city.name,
+    latitude: city.latitude,
+    longitude: city.longitude,
+    place_id: String(city.id),
+  };
+}

@@ -1,6 +1,6 @@
 import { distanceMeters } from '../../domain/geo.js';
 import { toPlacePreview } from '../../domain/placePreview.js';
-import { MAX_QUERY_LENGTH, searchByText } from '../../domain/textSearch.js';
+import { MAX_QUERY_LENGTH, searchByText, toCityResult } from '../../domain/textSearch.js';
 import type { ApiRoutes } from '../app.js';
 import { devicePosition, integerParam, readParams, realParam, textParam } from '../params.js';
 import { previewContext } from '../placeViews.js';
@@ -20,12 +20,7 @@ export const searchRoutes: ApiRoutes = (api, { config, places }) => {
     const position = devicePosition(params.latitude, params.longitude);
     const context = await previewContext(request, config);
     return {
-      cities: found.cities.map((city) => ({
-        name: city.name,
-        latitude: city.latitude,
-        longitude: city.longitude,
-        place_id: String(city.id),
-      })),
+      cities: found.cities.map(toCityResult),
       places: found.places.map((place) =>
         toPlacePreview(
           place,

@@ -23,15 +23,7 @@ import { pingRoutes } from './routes/ping.js';
 import { placeRoutes } from './routes/places.js';
 import { searchRoutes } from './routes/search.js';
 import { tagRoutes } from './routes/tags.js';
-
-export interface AppServices {
-  db: SenzoDatabase;
-  config: ServerConfig;
-  places: PlaceSearchStore;
-}
-
-/** Adds one area's routes to the /api scope. */
-export type ApiRoutes = (api: FastifyInstance, services: AppServices) => void;
+import type { ApiRoutes, AppServices } from './types.js';
 
 const API_ROUTES: readonly ApiRoutes[] = [tagRoutes, placeRoutes, searchRoutes, pingRoutes];
 
@@ -132,7 +124,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
           route.onRequest = [apiKeyHook, ...[route.onRequest ?? []].flat()];
         }
       });
-      for (const routes of API_ROUTES) routes(api, services);
+      for (const routes of API_ROUTES) await api.register(routes, services);
       // Any other path under /api: the key first, then 404.
       const unknown = async () => {
         throw new ApiError(404, MESSAGES.notFound);

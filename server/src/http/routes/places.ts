@@ -1,6 +1,6 @@
 import { DEFAULT_MAX_RESULTS, findNearbyPlaces, MAX_RESULTS_LIMIT } from '../../domain/nearby.js';
 import { toPlacePreview } from '../../domain/placePreview.js';
-import type { ApiRoutes } from '../app.js';
+import type { ApiRoutes } from '../types.js';
 import {
   devicePosition,
   flagParam,
@@ -49,7 +49,7 @@ function checkNearby(params: FieldValues<typeof nearbyParams>): string | undefin
   return undefined;
 }
 
-export const placeRoutes: ApiRoutes = (api, { config, places }) => {
+export const placeRoutes: ApiRoutes = (api, { config, places }, done) => {
   api.get<{ Querystring: RawQuery }>('/places/nearby', async (request) => {
     const params = readParams(nearbyParams, request.query, checkNearby);
     const position = devicePosition(params.latitude, params.longitude);
@@ -80,4 +80,5 @@ export const placeRoutes: ApiRoutes = (api, { config, places }) => {
     const context = await previewContext(request, config);
     return { places: found.map(({ place, distance }) => toPlacePreview(place, context, distance)) };
   });
+  done();
 };

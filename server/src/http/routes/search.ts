@@ -1,7 +1,7 @@
 import { distanceMeters } from '../../domain/geo.js';
 import { toPlacePreview } from '../../domain/placePreview.js';
 import { MAX_QUERY_LENGTH, searchByText, toCityResult } from '../../domain/textSearch.js';
-import type { ApiRoutes } from '../app.js';
+import type { ApiRoutes } from '../types.js';
 import { devicePosition, integerParam, readParams, realParam, textParam } from '../params.js';
 import { previewContext } from '../placeViews.js';
 import type { RawQuery } from '../querystring.js';
@@ -13,7 +13,7 @@ const searchParams = {
   longitude: realParam(-180, 180),
 };
 
-export const searchRoutes: ApiRoutes = (api, { config, places }) => {
+export const searchRoutes: ApiRoutes = (api, { config, places }, done) => {
   api.get<{ Querystring: RawQuery }>('/places/textsearch', async (request) => {
     const params = readParams(searchParams, request.query);
     const found = await searchByText(places, params.query ?? '');
@@ -32,4 +32,5 @@ export const searchRoutes: ApiRoutes = (api, { config, places }) => {
       search_seq: params.search_seq ?? null,
     };
   });
+  done();
 };

@@ -1,9 +1,10 @@
 import { listTags } from '../../db/tags.js';
-import type { ApiRoutes } from '../app.js';
+import type { ApiRoutes } from '../types.js';
 
-export const tagRoutes: ApiRoutes = (api, { db }) => {
+export const tagRoutes: ApiRoutes = (api, { db }, done) => {
   api.get('/tags', async () => {
     const tags = await listTags(db.kysely);
     return { tags: tags.map((tag) => ({ tag_id: tag.id, name: tag.name })) };
   });
+  done();
 };

@@ -44,7 +44,7 @@ export default tseslint.config(
   },
   {
     // Jest mock factories are hoisted above imports and must require() their modules.
-    files: ['**/*.cjs', 'app/*.js', 'app/jest.setup.ts'],
+    files: ['**/*.cjs', 'app/*.js', 'app/test/setup.ts'],
     languageOptions: { sourceType: 'commonjs' },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

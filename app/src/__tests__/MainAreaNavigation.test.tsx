@@ -1,7 +1,7 @@
 import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { UserController } from '../controller/UserController';
-import { renderStack, type RenderedStack } from '../testing/renderStack';
+import { renderStack, type RenderedStack } from '@test/renderStack';
 import { Nav, setNavigationDriver } from '../core/navigation';
 import { registry } from '../core/registry';
 import { MainAreaNavigation } from '../MainAreaNavigation';
@@ -9,18 +9,18 @@ import { setHaptics } from '../platform/haptics';
 import { FakeHaptics } from '../platform/haptics.fake';
 
 // The tab pages stand in for the real ones: each shows its name; home offers its map-tab action.
-type Stubs = typeof import('./support/stubPage');
+type Stubs = typeof import('@test/stubPage');
 jest.mock('../pages/HomePage', () =>
-  jest.requireActual<Stubs>('./support/stubPage').stubHomeModule(),
+  jest.requireActual<Stubs>('@test/stubPage').stubHomeModule(),
 );
 jest.mock('../pages/map/MapPage', () =>
-  jest.requireActual<Stubs>('./support/stubPage').stubModule('MapPage'),
+  jest.requireActual<Stubs>('@test/stubPage').stubModule('MapPage'),
 );
 jest.mock('../pages/scan/ScanPage', () =>
-  jest.requireActual<Stubs>('./support/stubPage').stubModule('ScanPage'),
+  jest.requireActual<Stubs>('@test/stubPage').stubModule('ScanPage'),
 );
 jest.mock('../pages/FavouritesPage', () =>
-  jest.requireActual<Stubs>('./support/stubPage').stubModule('FavouritesPage'),
+  jest.requireActual<Stubs>('@test/stubPage').stubModule('FavouritesPage'),
 );
 
 let user: UserController;

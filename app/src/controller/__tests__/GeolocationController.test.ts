@@ -4,8 +4,8 @@ import { FakeImageScaler } from '../../platform/imageScaler.fake';
 import { defaultPin, type LatLng, type PinPicture } from '../../platform/mapViewTypes';
 import type { LocationPermission, Positioning } from '../../platform/positioning';
 import { FakePositioning } from '../../platform/positioning.fake';
-import { neverReady, pinAssets } from '../../testing/geolocationFixtures';
-import { placeFixture } from '../../testing/placeFixture';
+import { neverReady, pinAssets } from '@test/geolocationFixtures';
+import { placeFixture } from '@test/placeFixture';
 
 interface FakePositioningSetup {
   enabled?: boolean;

@@ -1,9 +1,9 @@
 import { captureDebugLog } from '../../core/debugLog';
 import { Tag } from '../../models/place/Tag';
 import { ApiCaller } from '../../utils/ApiCaller';
-import { localServerForFile, type Reply } from '../../testing/localServer';
-import { installRecordingNavigation } from '../../testing/recordingNavigation';
-import { registerControllers } from '../../testing/registerControllers';
+import { localServerForFile, type Reply } from '@test/localServer';
+import { installRecordingNavigation } from '@test/recordingNavigation';
+import { registerControllers } from '@test/registerControllers';
 import { TagsController } from '../TagsController';
 
 const server = localServerForFile();

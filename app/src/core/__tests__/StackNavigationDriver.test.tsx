@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { captureDebugLog } from '../debugLog';
 import { Nav, setNavigationDriver } from '../navigation';
 import { messageBarDuration } from '../StackNavigationDriver';
-import { renderStack } from '../../testing/renderStack';
+import { renderStack } from '@test/renderStack';
 
 function Splash() {
   return <View testID="splash" />;

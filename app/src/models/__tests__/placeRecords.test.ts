@@ -6,7 +6,7 @@ import { SearchResults } from '../place/SearchResults';
 import { SecurityReport } from '../place/SecurityReport';
 import { Tag } from '../place/Tag';
 import { RecordError, recordOrNone } from '../RecordError';
-import { placeJson, reviewJson, without } from './fixtures';
+import { placeJson, reviewJson, without } from '@test/recordFixtures';
 
 const optionalKeys = [
   ['user_distance_readable', 'distanceText'],

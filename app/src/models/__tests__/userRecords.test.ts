@@ -3,7 +3,7 @@ import { Product } from '../Product';
 import { RecordError } from '../RecordError';
 import { Review } from '../Review';
 import { User } from '../User';
-import { productJson, reviewJson, userJson, without } from './fixtures';
+import { productJson, reviewJson, userJson, without } from '@test/recordFixtures';
 
 /** Through JSON text and back, as the device storage keeps it. */
 function throughText<T>(record: { toJson(): unknown }, read: (json: unknown) => T): T {

@@ -3,10 +3,10 @@ import React from 'react';
 import { TagsController } from '../../controller/TagsController';
 import { registry } from '../../core/registry';
 import { ApiCaller } from '../../utils/ApiCaller';
-import { fakeGeolocationDeps } from '../../testing/geolocationFixtures';
-import { localServerForFile } from '../../testing/localServer';
-import { installRecordingNavigation } from '../../testing/recordingNavigation';
-import { registerControllers } from '../../testing/registerControllers';
+import { fakeGeolocationDeps } from '@test/geolocationFixtures';
+import { localServerForFile } from '@test/localServer';
+import { installRecordingNavigation } from '@test/recordingNavigation';
+import { registerControllers } from '@test/registerControllers';
 import { FiltersPage } from '../FiltersPage';
 
 const catalogue = [

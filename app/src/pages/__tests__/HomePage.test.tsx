@@ -15,21 +15,21 @@ import { FakePositioning } from '../../platform/positioning.fake';
 import { FakePushNotifications } from '../../platform/pushNotifications.fake';
 import { FakeUrlOpener } from '../../platform/urlOpener.fake';
 import { ApiCaller, type JsonObject } from '../../utils/ApiCaller';
-import { dialogContent } from '../../testing/dialogContent';
-import { neverReady } from '../../testing/geolocationFixtures';
-import { queryEntries, localServerForFile } from '../../testing/localServer';
-import { placeJson } from '../../testing/placeFixture';
-import { installRecordingNavigation } from '../../testing/recordingNavigation';
-import { registerControllers } from '../../testing/registerControllers';
-import { nativeMap as mockNativeMap } from '../../testing/nativeMapMock';
+import { dialogContent } from '@test/dialogContent';
+import { neverReady } from '@test/geolocationFixtures';
+import { queryEntries, localServerForFile } from '@test/localServer';
+import { placeJson } from '@test/placeFixture';
+import { installRecordingNavigation } from '@test/recordingNavigation';
+import { registerControllers } from '@test/registerControllers';
+import { nativeMap as mockNativeMap } from '@test/nativeMapMock';
 import { loginDialogTexts } from '../../utils/dialogs';
 import { appLinkPlaceId, HomePage, homeTexts } from '../HomePage';
 
-type NativeMapMock = typeof import('../../testing/nativeMapMock');
+type NativeMapMock = typeof import('@test/nativeMapMock');
 
 jest.mock(
   'react-native-maps',
-  () => jest.requireActual<NativeMapMock>('../../testing/nativeMapMock').nativeMapModule,
+  () => jest.requireActual<NativeMapMock>('@test/nativeMapMock').nativeMapModule,
 );
 
 interface PendingCall {

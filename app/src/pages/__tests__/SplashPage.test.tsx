@@ -4,7 +4,7 @@ import { TagsController } from '../../controller/TagsController';
 import { UserController } from '../../controller/UserController';
 import { Nav, setNavigationDriver } from '../../core/navigation';
 import { registry } from '../../core/registry';
-import { renderStack } from '../../testing/renderStack';
+import { renderStack } from '@test/renderStack';
 import { Tag } from '../../models/place/Tag';
 import { ApiCaller } from '../../utils/ApiCaller';
 import { SplashPage } from '../SplashPage';

@@ -1,16 +1,16 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { MapView } from '../MapView';
-import { italy, markerFixture as marker } from '../../testing/markerFixture';
-import { nativeMap as mockNativeMap } from '../../testing/nativeMapMock';
+import { italy, markerFixture as marker } from '@test/markerFixture';
+import { nativeMap as mockNativeMap } from '@test/nativeMapMock';
 import type { MapController } from '../mapViewTypes';
 
-type NativeMapMock = typeof import('../../testing/nativeMapMock');
+type NativeMapMock = typeof import('@test/nativeMapMock');
 
 // A stand-in for the native map that records the camera commands it gets.
 jest.mock(
   'react-native-maps',
-  () => jest.requireActual<NativeMapMock>('../../testing/nativeMapMock').nativeMapModule,
+  () => jest.requireActual<NativeMapMock>('@test/nativeMapMock').nativeMapModule,
 );
 
 function region(latitude: number, longitude: number) {

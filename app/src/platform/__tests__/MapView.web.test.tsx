@@ -5,7 +5,7 @@ import React, { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { loadLandOutline } from '../../../asset/geo/loadLandOutline';
 import { LAND_PANE, MapView } from '../MapView.web';
-import { italy, markerFixture as marker } from '../../testing/markerFixture';
+import { italy, markerFixture as marker } from '@test/markerFixture';
 import type { MapController, Marker } from '../mapViewTypes';
 
 // The web build renders react-native through react-native-web.

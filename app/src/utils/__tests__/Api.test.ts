@@ -4,9 +4,9 @@ import { captureDebugLog } from '../../core/debugLog';
 import { registry } from '../../core/registry';
 import { Authentication } from '../../models/Authentication';
 import { Api, UploadFile, type UploadParams, type UploadValue } from '../Api';
-import { dialogContent } from '../../testing/dialogContent';
-import { latin1, localServerForFile } from '../../testing/localServer';
-import { installRecordingNavigation } from '../../testing/recordingNavigation';
+import { dialogContent } from '@test/dialogContent';
+import { latin1, localServerForFile } from '@test/localServer';
+import { installRecordingNavigation } from '@test/recordingNavigation';
 
 const apiKey = 'k3y-0123456789abcdefghijklmnopq';
 const picture = new UploadFile('data:image/jpeg;base64,/9j/AAEC');

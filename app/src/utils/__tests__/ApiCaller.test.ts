@@ -5,10 +5,10 @@ import { captureDebugLog } from '../../core/debugLog';
 import { Authentication } from '../../models/Authentication';
 import { ApiCaller, networkErrorBar, serviceErrorFallback } from '../ApiCaller';
 import type { ParamValue } from '../queryEncoding';
-import { dialogContent } from '../../testing/dialogContent';
-import { queryEntries, startLocalServer, localServerForFile } from '../../testing/localServer';
-import { installRecordingNavigation } from '../../testing/recordingNavigation';
-import { registerControllers } from '../../testing/registerControllers';
+import { dialogContent } from '@test/dialogContent';
+import { queryEntries, startLocalServer, localServerForFile } from '@test/localServer';
+import { installRecordingNavigation } from '@test/recordingNavigation';
+import { registerControllers } from '@test/registerControllers';
 
 const apiKey = 'k3y-0123456789abcdefghijklmnopq';
 

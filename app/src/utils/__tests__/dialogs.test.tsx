@@ -1,7 +1,7 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { renderStack, type RenderedStack } from '../../testing/renderStack';
+import { renderStack, type RenderedStack } from '@test/renderStack';
 import { Nav, setNavigationDriver } from '../../core/navigation';
 import { dialog, dialog2, loginDialog } from '../dialogs';
 

@@ -8,9 +8,9 @@ import {
 import React from 'react';
 import { Observable } from '../../core/Observable';
 import type { PlacePreview } from '../../models/place/PlacePreview';
-import { installRecordingNavigation } from '../../testing/recordingNavigation';
+import { installRecordingNavigation } from '@test/recordingNavigation';
 import { PlaceWidget, scoreText } from '../PlaceWidget';
-import { placeFixture } from '../../testing/placeFixture';
+import { placeFixture } from '@test/placeFixture';
 
 /** Compares texts as written, so the two spaces after the distance count. */
 const keepSpaces = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };

@@ -9,19 +9,19 @@ import { registry } from '../../../core/registry';
 import { FakeHaptics } from '../../../platform/haptics.fake';
 import { setHaptics } from '../../../platform/haptics';
 import { ApiCaller } from '../../../utils/ApiCaller';
-import { fakeGeolocationDeps, pinAssets } from '../../../testing/geolocationFixtures';
-import { queryEntries, localServerForFile, type Reply } from '../../../testing/localServer';
-import { placeJson } from '../../../testing/placeFixture';
-import { registerControllers } from '../../../testing/registerControllers';
-import { nativeMap as mockNativeMap } from '../../../testing/nativeMapMock';
+import { fakeGeolocationDeps, pinAssets } from '@test/geolocationFixtures';
+import { queryEntries, localServerForFile, type Reply } from '@test/localServer';
+import { placeJson } from '@test/placeFixture';
+import { registerControllers } from '@test/registerControllers';
+import { nativeMap as mockNativeMap } from '@test/nativeMapMock';
 import { MapPage } from '../MapPage';
 
-type NativeMapMock = typeof import('../../../testing/nativeMapMock');
+type NativeMapMock = typeof import('@test/nativeMapMock');
 
 // The native map at the platform edge: records camera commands, reports a fixed visible region.
 jest.mock(
   'react-native-maps',
-  () => jest.requireActual<NativeMapMock>('../../../testing/nativeMapMock').nativeMapModule,
+  () => jest.requireActual<NativeMapMock>('@test/nativeMapMock').nativeMapModule,
 );
 
 const visibleRegion = {

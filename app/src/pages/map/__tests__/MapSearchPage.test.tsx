@@ -3,16 +3,16 @@ import React from 'react';
 import { captureDebugLog } from '../../../core/debugLog';
 import type { MapController } from '../../../platform/mapViewTypes';
 import { ApiCaller } from '../../../utils/ApiCaller';
-import { fakeGeolocationDeps } from '../../../testing/geolocationFixtures';
+import { fakeGeolocationDeps } from '@test/geolocationFixtures';
 import {
   queryEntries,
   localServerForFile,
   type RecordedRequest,
   type Reply,
-} from '../../../testing/localServer';
-import { placeJson } from '../../../testing/placeFixture';
-import { installRecordingNavigation } from '../../../testing/recordingNavigation';
-import { registerControllers } from '../../../testing/registerControllers';
+} from '@test/localServer';
+import { placeJson } from '@test/placeFixture';
+import { installRecordingNavigation } from '@test/recordingNavigation';
+import { registerControllers } from '@test/registerControllers';
 import { MapSearchPage } from '../MapSearchPage';
 
 const milano = { name: 'Milano', latitude: 45.4642, longitude: 9.19, place_id: 'ChIJ53' };

@@ -1,5 +1,5 @@
-import type { JsonObject } from '../utils/ApiCaller';
-import { PlacePreview } from '../models/place/PlacePreview';
+import type { JsonObject } from '../src/utils/ApiCaller';
+import { PlacePreview } from '../src/models/place/PlacePreview';
 
 /** A `/places/nearby` place object as the service sends it. */
 export function placeJson(overrides: JsonObject = {}): JsonObject {

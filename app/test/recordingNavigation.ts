@@ -1,6 +1,10 @@
 import type { ReactElement } from 'react';
-import { setNavigationDriver, type MessageBar, type NavigationDriver } from '../core/navigation';
-import type { PageName } from '../core/pageParams';
+import {
+  setNavigationDriver,
+  type MessageBar,
+  type NavigationDriver,
+} from '../src/core/navigation';
+import type { PageName } from '../src/core/pageParams';
 
 export type NavigationEvent =
   | { kind: 'push' | 'replace' | 'clear' | 'pushUnnamed'; page: PageName; params: unknown }

@@ -81,7 +81,7 @@ export interface LocalServer {
 
 function installNodeFetch(): void {
   const nodeFetch = (globalThis as { nodeFetch?: typeof fetch }).nodeFetch;
-  if (!nodeFetch) throw new Error('run this test in src/testing/nodeFetchEnvironment.cjs');
+  if (!nodeFetch) throw new Error('run this test in test/nodeFetchEnvironment.cjs');
   globalThis.fetch = nodeFetch;
 }
 

@@ -1,4 +1,4 @@
-import type { LatLngBounds, Marker } from '../platform/mapViewTypes';
+import type { LatLngBounds, Marker } from '../src/platform/mapViewTypes';
 
 /** The box the map keeps its centre in. */
 export const italy: LatLngBounds = {

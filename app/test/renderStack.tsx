@@ -2,11 +2,11 @@ import React from 'react';
 import type { ComponentType } from 'react';
 import { Text, View } from 'react-native';
 import { render } from '@testing-library/react-native';
-import { setNavigationDriver } from '../core/navigation';
-import { OverlayHost } from '../core/OverlayHost';
-import type { PageName } from '../core/pageParams';
-import { RootStack, type PageTable } from '../core/RootStack';
-import { StackNavigationDriver, type ScreenViewReporter } from '../core/StackNavigationDriver';
+import { setNavigationDriver } from '../src/core/navigation';
+import { OverlayHost } from '../src/core/OverlayHost';
+import type { PageName } from '../src/core/pageParams';
+import { RootStack, type PageTable } from '../src/core/RootStack';
+import { StackNavigationDriver, type ScreenViewReporter } from '../src/core/StackNavigationDriver';
 
 const pageNames: PageName[] = [
   'MainAreaNavigation',

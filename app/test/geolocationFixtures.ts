@@ -1,7 +1,7 @@
-import type { GeolocationDependencies, PinAssets } from '../controller/GeolocationController';
-import type { ImageScaler } from '../platform/imageScaler';
-import { FakeImageScaler } from '../platform/imageScaler.fake';
-import { FakePositioning } from '../platform/positioning.fake';
+import type { GeolocationDependencies, PinAssets } from '../src/controller/GeolocationController';
+import type { ImageScaler } from '../src/platform/imageScaler';
+import { FakeImageScaler } from '../src/platform/imageScaler.fake';
+import { FakePositioning } from '../src/platform/positioning.fake';
 
 /** Pin assets named after their kind, so a drawn pin shows which one it came from. */
 export const pinAssets: PinAssets = {

@@ -1,6 +1,6 @@
 import { Component, createElement } from 'react';
 import { View } from 'react-native';
-import type { LatLngBounds } from '../platform/mapViewTypes';
+import type { LatLngBounds } from '../src/platform/mapViewTypes';
 
 /** What the stand-in native map was asked, and what it answers. */
 export const nativeMap = {

@@ -1,5 +1,5 @@
 /* Stand-ins for native modules that have no JavaScript side under Jest. */
-import { setDebugLogEcho } from './src/core/debugLog';
+import { setDebugLogEcho } from '../src/core/debugLog';
 
 setDebugLogEcho(false);
 

@@ -1,9 +1,9 @@
 import {
   GeolocationController,
   type GeolocationDependencies,
-} from '../controller/GeolocationController';
-import { UserController } from '../controller/UserController';
-import { registry } from '../core/registry';
+} from '../src/controller/GeolocationController';
+import { UserController } from '../src/controller/UserController';
+import { registry } from '../src/core/registry';
 
 /**
  * Empties the registry and puts in a fresh UserController and a

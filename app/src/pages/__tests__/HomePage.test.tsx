@@ -21,16 +21,9 @@ import { queryEntries, localServerForFile } from '@test/localServer';
 import { placeJson } from '@test/placeFixture';
 import { installRecordingNavigation } from '@test/recordingNavigation';
 import { registerControllers } from '@test/registerControllers';
-import { nativeMap as mockNativeMap } from '@test/nativeMapMock';
+import { nativeMap as mockNativeMap } from '@test/mocks/react-native-maps';
 import { loginDialogTexts } from '../../utils/dialogs';
 import { appLinkPlaceId, HomePage, homeTexts } from '../HomePage';
-
-type NativeMapMock = typeof import('@test/nativeMapMock');
-
-jest.mock(
-  'react-native-maps',
-  () => jest.requireActual<NativeMapMock>('@test/nativeMapMock').nativeMapModule,
-);
 
 interface PendingCall {
   params: [string, unknown][];

@@ -2,16 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { MapView } from '../MapView';
 import { italy, markerFixture as marker } from '@test/markerFixture';
-import { nativeMap as mockNativeMap } from '@test/nativeMapMock';
+import { nativeMap as mockNativeMap } from '@test/mocks/react-native-maps';
 import type { MapController } from '../mapViewTypes';
-
-type NativeMapMock = typeof import('@test/nativeMapMock');
-
-// A stand-in for the native map that records the camera commands it gets.
-jest.mock(
-  'react-native-maps',
-  () => jest.requireActual<NativeMapMock>('@test/nativeMapMock').nativeMapModule,
-);
 
 function region(latitude: number, longitude: number) {
   return { latitude, longitude, latitudeDelta: 0.1, longitudeDelta: 0.1 };

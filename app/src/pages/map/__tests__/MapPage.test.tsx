@@ -13,16 +13,8 @@ import { fakeGeolocationDeps, pinAssets } from '@test/geolocationFixtures';
 import { queryEntries, localServerForFile, type Reply } from '@test/localServer';
 import { placeJson } from '@test/placeFixture';
 import { registerControllers } from '@test/registerControllers';
-import { nativeMap as mockNativeMap } from '@test/nativeMapMock';
+import { nativeMap as mockNativeMap } from '@test/mocks/react-native-maps';
 import { MapPage } from '../MapPage';
-
-type NativeMapMock = typeof import('@test/nativeMapMock');
-
-// The native map at the platform edge: records camera commands, reports a fixed visible region.
-jest.mock(
-  'react-native-maps',
-  () => jest.requireActual<NativeMapMock>('@test/nativeMapMock').nativeMapModule,
-);
 
 const visibleRegion = {
   southWest: { latitude: 41.85, longitude: 12.45 },

@@ -1,13 +1,27 @@
+import { readdirSync } from 'node:fs';
 import { inflateSync, crc32 } from 'node:zlib';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { encodePng } from '../src/import/encodePng.js';
-import { PICTURE_SIZE, drawPicture } from '../src/import/pictures/drawings.js';
-import { PLACE_PICTURE_FILES, PLACE_PICTURE_NAMES, placePicture } from '../src/media/index.js';
+import {
+  PICTURE_SIZE,
+  PICTURE_SOURCES_DIR,
+  renderPicture,
+} from '../src/import/pictures/renderPicture.js';
+import {
+  PLACE_PICTURE_FILES,
+  PLACE_PICTURE_NAMES,
+  placePicture,
+  type PlacePictureName,
+} from '../src/media/index.js';
+import { PLACE_PICTURES_DIR } from '../src/media/placePicture.js';
+import { PLACE_KINDS } from '../src/seed/demoTexts.js';
 
 interface DecodedPng {
   width: number;
   height: number;
+  bitDepth: number;
   colourType: number;
+  chunks: string[];
   scanlines: Buffer;
 }
 
@@ -35,45 +49,41 @@ function decodePng(bytes: Buffer): DecodedPng {
   return {
     width: ihdr.readUInt32BE(0),
     height: ihdr.readUInt32BE(4),
+    bitDepth: ihdr[8] ?? -1,
     colourType: ihdr[9] ?? -1,
+    chunks: types,
     scanlines: inflateSync(Buffer.concat(idat)),
   };
 }
 
-/** The RGBA pixels of scanlines written without filters. */
-function pixels(png: DecodedPng): Uint8Array {
-  const stride = png.width * 4;
-  expect(png.scanlines.length).toBe((stride + 1) * png.height);
-  const out = new Uint8Array(stride * png.height);
-  for (let y = 0; y < png.height; y++) {
-    const row = y * (stride + 1);
-    expect(png.scanlines[row]).toBe(0);
-    out.set(png.scanlines.subarray(row + 1, row + 1 + stride), y * stride);
-  }
-  return out;
+/** Decoded RGBA pixels of a PNG. */
+async function rgba(png: Buffer): Promise<{ width: number; height: number; data: Buffer }> {
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, data };
 }
 
-describe('encodePng', () => {
-  it('writes pixels that read back unchanged', () => {
-    const rgba = Uint8Array.from([255, 0, 0, 255, 0, 255, 0, 128, 0, 0, 255, 0, 10, 20, 30, 40]);
-    const png = decodePng(encodePng(2, 2, rgba));
-    expect({ width: png.width, height: png.height, colourType: png.colourType }).toEqual({
-      width: 2,
-      height: 2,
-      colourType: 6,
-    });
-    expect([...pixels(png)]).toEqual([...rgba]);
-  });
+/** Mean difference per channel byte, and the share of pixels where a channel is off by more than 32. */
+function difference(a: Buffer, b: Buffer): { mean: number; changedShare: number } {
+  expect(a.length).toBe(b.length);
+  let sum = 0;
+  let changed = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    let most = 0;
+    for (let k = i; k < i + 4; k++) {
+      const d = Math.abs((a[k] ?? 0) - (b[k] ?? 0));
+      sum += d;
+      most = Math.max(most, d);
+    }
+    if (most > 32) changed++;
+  }
+  return { mean: sum / a.length, changedShare: changed / (a.length / 4) };
+}
 
-  it.each([
-    ['too few pixel bytes', 2, 2, 15],
-    ['too many pixel bytes', 1, 1, 8],
-    ['zero width', 0, 2, 0],
-    ['fractional height', 2, 1.5, 12],
-  ])('refuses %s', (_label, width, height, bytes) => {
-    expect(() => encodePng(width, height, new Uint8Array(bytes))).toThrow();
-  });
-});
+function shippedBytes(name: PlacePictureName): Buffer {
+  const picture = placePicture(`${name}.png`);
+  if (!picture) throw new Error(`${name}.png is not served`);
+  return picture.bytes;
+}
 
 describe('placePicture', () => {
   it('ships a handful of pictures, all with safe names', () => {
@@ -82,11 +92,15 @@ describe('placePicture', () => {
     for (const file of PLACE_PICTURE_FILES) expect(file).toMatch(/^[a-z0-9-]+\.png$/);
   });
 
-  it.each(PLACE_PICTURE_FILES)('serves %s as a valid 480x480 PNG', (file) => {
+  it.each(PLACE_PICTURE_FILES)('serves %s as a valid 480x480 palette PNG', (file) => {
     const picture = placePicture(file);
     expect(picture?.contentType).toBe('image/png');
     const png = decodePng(picture?.bytes ?? Buffer.alloc(8));
-    expect([png.width, png.height, png.colourType]).toEqual([480, 480, 6]);
+    expect([png.width, png.height, png.bitDepth, png.colourType]).toEqual([480, 480, 8, 3]);
+    expect(png.chunks.indexOf('PLTE')).toBeGreaterThan(0);
+    expect(png.chunks.indexOf('PLTE')).toBeLessThan(png.chunks.indexOf('IDAT'));
+    // One palette index per pixel, after each row's filter byte.
+    expect(png.scanlines.length).toBe((png.width + 1) * png.height);
   });
 
   it.each([
@@ -113,12 +127,28 @@ describe('placePicture', () => {
 });
 
 describe('shipped picture files', () => {
-  it.each(PLACE_PICTURE_NAMES)('%s.png holds what its drawing draws now', (name) => {
-    const png = decodePng(placePicture(`${name}.png`)?.bytes ?? Buffer.alloc(8));
-    expect([png.width, png.height]).toEqual([PICTURE_SIZE, PICTURE_SIZE]);
-    const shipped = pixels(png);
-    const drawn = drawPicture(name);
-    // Compare as buffers: a stale file fails with the first differing byte, not a huge diff.
-    expect(Buffer.from(shipped).equals(Buffer.from(drawn))).toBe(true);
+  const sorted = (items: readonly string[]): string[] => [...items].sort();
+
+  it('has one SVG source and one PNG for each picture, and no others', () => {
+    const sources = readdirSync(PICTURE_SOURCES_DIR).filter((file) => !file.startsWith('.'));
+    expect(sorted(sources)).toEqual(sorted(PLACE_PICTURE_NAMES.map((name) => `${name}.svg`)));
+    const images = readdirSync(PLACE_PICTURES_DIR).filter((file) => !file.startsWith('.'));
+    expect(sorted(images)).toEqual(sorted(PLACE_PICTURE_FILES));
+  });
+
+  it('ships the pictures the kinds of demo place name, and only those', () => {
+    const named = new Set(Object.values(PLACE_KINDS).flatMap((kind) => kind.pictures));
+    expect(sorted([...named])).toEqual(sorted(PLACE_PICTURE_NAMES));
+  });
+
+  it.each(PLACE_PICTURE_NAMES)('%s.png holds what its SVG source draws now', async (name) => {
+    const shipped = await rgba(shippedBytes(name));
+    const drawn = await rgba(await renderPicture(name));
+    expect([shipped.width, shipped.height]).toEqual([PICTURE_SIZE, PICTURE_SIZE]);
+    expect([drawn.width, drawn.height]).toEqual([PICTURE_SIZE, PICTURE_SIZE]);
+    // Another sharp may shade a few edge pixels differently; a stale file differs in whole shapes.
+    const { mean, changedShare } = difference(shipped.data, drawn.data);
+    expect(mean).toBeLessThan(0.5);
+    expect(changedShare).toBeLessThan(0.0005);
   });
 });

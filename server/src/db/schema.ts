@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
+import type { AccountTables } from './accountTables.js';
 
 /** Flags are stored as 0/1 and dates as ISO 8601 text (UTC). */
 export interface TagTable {
@@ -69,7 +70,7 @@ export interface CityTable {
   population: number;
 }
 
-export interface Database {
+export interface Database extends AccountTables {
   tags: TagTable;
   places: PlaceTable;
   place_tags: PlaceTagTable;

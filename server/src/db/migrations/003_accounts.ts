@@ -1,0 +1,82 @@
+import type { Kysely } from 'kysely';
+
+// Accounts, their sessions, and the counters of login and recovery attempts. Counters live
+// here, not in memory, so that every server process on the store sees the same ones.
+export async function up(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('users')
+    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .addColumn('email', 'text')
+    // Lower case: one account per mailbox whatever the letter case. Null for demo reviewers.
+    .addColumn('email_key', 'text', (c) => c.unique())
+    // Null: the account cannot log in (demo reviewers).
+    .addColumn('password_hash', 'text')
+    .addColumn('nickname', 'text', (c) => c.notNull())
+    .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('image_url', 'text')
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable('sessions')
+    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('code_digest', 'text', (c) => c.notNull().unique())
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+  await db.schema
+    .createTable('login_failures')
+    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .addColumn('email_key', 'text', (c) => c.notNull())
+    .addColumn('client', 'text', (c) => c.notNull())
+    .addColumn('at_ms', 'integer', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createIndex('login_failures_email')
+    .on('login_failures')
+    .columns(['email_key', 'client', 'at_ms'])
+    .execute();
+  await db.schema
+    .createIndex('login_failures_client')
+    .on('login_failures')
+    .columns(['client', 'at_ms'])
+    .execute();
+  await db.schema
+    .createTable('recovery_codes')
+    .addColumn('user_id', 'integer', (c) =>
+      c.primaryKey().references('users.id').onDelete('cascade'),
+    )
+    .addColumn('code_hash', 'text', (c) => c.notNull())
+    .addColumn('expires_at_ms', 'integer', (c) => c.notNull())
+    .addColumn('tries_left', 'integer', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable('recovery_requests')
+    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .addColumn('email_key', 'text', (c) => c.notNull())
+    .addColumn('client', 'text', (c) => c.notNull())
+    .addColumn('at_ms', 'integer', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createIndex('recovery_requests_email')
+    .on('recovery_requests')
+    .columns(['email_key', 'at_ms'])
+    .execute();
+  await db.schema
+    .createIndex('recovery_requests_client')
+    .on('recovery_requests')
+    .columns(['client', 'at_ms'])
+    .execute();
+}
+
+export async function down(db: Kysely<unknown>): Promise<void> {
+  for (const table of [
+    'recovery_requests',
+    'recovery_codes',
+    'login_failures',
+    'sessions',
+    'users',
+  ]) {
+    await db.schema.dropTable(table).ifExists().execute();
+  }
+}

@@ -43,6 +43,20 @@ export default tseslint.config(
     },
   },
   {
+    // The database layer sits below the domain: shared helpers live in server/src/lib.
+    files: ['server/src/db/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/domain/*', '**/domain'], message: 'db/ must not import domain/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Jest mock factories are hoisted above imports and must require() their modules.
     files: ['**/*.cjs', 'app/*.js', 'app/test/setup.ts'],
     languageOptions: { sourceType: 'commonjs' },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { distanceMeters, formatDistance } from '../src/domain/geo.js';
+import { formatDistance } from '../src/domain/formatDistance.js';
+import { distanceMeters } from '../src/lib/geo.js';
 
 describe('formatDistance', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bulkLoadPlaces } from '../src/db/bulkLoad.js';
 import type { NewPlace } from '../src/db/schema.js';
-import { EARTH_RADIUS_METERS } from '../src/domain/geo.js';
+import { EARTH_RADIUS_METERS } from '../src/lib/geo.js';
 import { NEWEST_RADIUS_METERS } from '../src/domain/nearby.js';
 import { addPlace, addVotes, makeTestApp, type Params, type TestApp } from './support/testApp.js';
 

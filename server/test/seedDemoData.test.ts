@@ -2,7 +2,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrateToLatest, openDatabase } from '../src/db/database.js';
 import { TAG_NAMES } from '../src/db/migrations/001_core.js';
-import { distanceMeters } from '../src/domain/geo.js';
+import { distanceMeters } from '../src/lib/geo.js';
 import { NEWEST_RADIUS_METERS } from '../src/domain/nearby.js';
 import { PLACE_PICTURE_FILES } from '../src/media/index.js';
 import {

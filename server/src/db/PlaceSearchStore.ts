@@ -1,4 +1,4 @@
-import type { Box, Circle, LatLng } from '../domain/geo.js';
+import type { Box, Circle, LatLng } from '../lib/geo.js';
 import type { CityRow, PlaceRow } from './schema.js';
 
 export interface PlaceFilters {

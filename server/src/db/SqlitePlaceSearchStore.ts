@@ -6,7 +6,7 @@ import {
   type Box,
   type Circle,
   type LatLng,
-} from '../domain/geo.js';
+} from '../lib/geo.js';
 import type { SqliteHandle } from './database.js';
 import type { NearbyQuery, PlaceFilters, PlaceSearchStore, TextQuery } from './PlaceSearchStore.js';
 import type { CityRow, PlaceRow } from './schema.js';

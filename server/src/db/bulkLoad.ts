@@ -1,4 +1,4 @@
-import { normalizeText } from '../domain/text.js';
+import { normalizeText } from '../lib/text.js';
 import type { SqliteHandle } from './database.js';
 import type { NewPlace } from './schema.js';
 

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { normalizeText } from '../domain/text.js';
+import { normalizeText } from '../lib/text.js';
 import type { Database, NewCity, NewPlace } from './schema.js';
 
 /** Adds a place with its tags; returns its id. */

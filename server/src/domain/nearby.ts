@@ -1,6 +1,6 @@
 import type { NearbyOrder, PlaceFilters, PlaceSearchStore } from '../db/PlaceSearchStore.js';
 import type { PlaceRow } from '../db/schema.js';
-import { distanceMeters, type Box, type LatLng } from './geo.js';
+import { distanceMeters, type Box, type LatLng } from '../lib/geo.js';
 
 export const DEFAULT_MAX_RESULTS = 20;
 export const MAX_RESULTS_LIMIT = 100;

@@ -1,5 +1,5 @@
 import type { PlaceRow } from '../db/schema.js';
-import { formatDistance } from './geo.js';
+import { formatDistance } from './formatDistance.js';
 
 /** A place as the app lists it; keys in the order the app reads them. */
 export interface PlacePreviewJson {

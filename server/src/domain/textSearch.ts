@@ -1,6 +1,6 @@
 import type { PlaceSearchStore, TextQuery } from '../db/PlaceSearchStore.js';
 import type { CityRow, PlaceRow } from '../db/schema.js';
-import { normalizeText } from './text.js';
+import { normalizeText } from '../lib/text.js';
 
 export const MIN_QUERY_LENGTH = 2;
 export const MAX_QUERY_LENGTH = 200;

@@ -1,4 +1,4 @@
-import type { LatLng } from '../domain/geo.js';
+import type { LatLng } from '../lib/geo.js';
 import { ApiError, MESSAGES } from './errors.js';
 import type { QueryValue, RawQuery } from './querystring.js';
 

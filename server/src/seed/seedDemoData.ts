@@ -1,5 +1,5 @@
 import type { SenzoDatabase } from '../db/database.js';
-import { normalizeText } from '../domain/text.js';
+import { normalizeText } from '../lib/text.js';
 import { PLACE_PICTURE_FILES } from '../media/index.js';
 import { demoPlaces, type DemoOptions, type SeedPlace } from './demoPlaces.js';
 import { loadMunicipalities, type Municipality } from './municipalities.js';

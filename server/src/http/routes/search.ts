@@ -1,4 +1,4 @@
-import { distanceMeters } from '../../domain/geo.js';
+import { distanceMeters } from '../../lib/geo.js';
 import { toPlacePreview } from '../../domain/placePreview.js';
 import { MAX_QUERY_LENGTH, searchByText, toCityResult } from '../../domain/textSearch.js';
 import type { ApiRoutes } from '../types.js';

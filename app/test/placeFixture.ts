@@ -1,22 +1,5 @@
-import type { JsonObject } from '../src/utils/ApiCaller';
 import { PlacePreview } from '../src/models/place/PlacePreview';
-
-/** A `/places/nearby` place object as the service sends it. */
-export function placeJson(overrides: JsonObject = {}): JsonObject {
-  return {
-    place_id: 1,
-    name: 'Trattoria Senza',
-    senzo_rating: 4.5,
-    user_distance_readable: '800 m',
-    address: 'Via Roma 1, Milano',
-    is_sponsored: false,
-    image_url: null,
-    is_user_favourite: false,
-    is_afc: false,
-    location: { latitude: 45.46, longitude: 9.19 },
-    ...overrides,
-  };
-}
+import { placeJson } from './recordFixtures';
 
 export interface PlaceFields {
   placeId?: number;

@@ -1,4 +1,9 @@
 /** Small valid replies; each test breaks one thing. */
+
+/**
+ * A place object as the service sends it, every field set: not sponsored, not a favourite,
+ * not AFC, so a test turns on only what it is about.
+ */
 export function placeJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     place_id: 12,
@@ -8,8 +13,8 @@ export function placeJson(overrides: Record<string, unknown> = {}): Record<strin
     address: 'Via Roma 1, Milano',
     is_sponsored: false,
     image_url: 'https://img.example/12.jpg',
-    is_user_favourite: true,
-    is_afc: true,
+    is_user_favourite: false,
+    is_afc: false,
     description: 'Cucina senza glutine',
     phone: '+39 02 123',
     website: 'https://trattoria.example',

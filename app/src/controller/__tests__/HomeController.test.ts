@@ -4,7 +4,7 @@ import type { ImageScaler } from '../../platform/imageScaler';
 import { FakePositioning } from '../../platform/positioning.fake';
 import type { JsonObject } from '../../utils/ApiCaller';
 import type { ParamValue } from '../../utils/queryEncoding';
-import { placeJson } from '@test/placeFixture';
+import { placeJson } from '@test/recordFixtures';
 
 interface Call {
   path: string;

@@ -21,7 +21,8 @@ const optionalKeys = [
 
 describe('PlacePreview.fromJson', () => {
   it('reads every field', () => {
-    expect(PlacePreview.fromJson(placeJson())).toEqual({
+    const json = placeJson({ is_user_favourite: true, is_afc: true });
+    expect(PlacePreview.fromJson(json)).toEqual({
       placeId: 12,
       name: 'Trattoria Senza',
       senzoScore: 4.5,

@@ -18,7 +18,7 @@ import { ApiCaller, type JsonObject } from '../../utils/ApiCaller';
 import { dialogContent } from '@test/dialogContent';
 import { neverReady } from '@test/geolocationFixtures';
 import { queryEntries, localServerForFile } from '@test/localServer';
-import { placeJson } from '@test/placeFixture';
+import { placeJson } from '@test/recordFixtures';
 import { installRecordingNavigation } from '@test/recordingNavigation';
 import { registerControllers } from '@test/registerControllers';
 import { nativeMap as mockNativeMap } from '@test/mocks/react-native-maps';

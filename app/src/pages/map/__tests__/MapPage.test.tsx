@@ -11,7 +11,7 @@ import { setHaptics } from '../../../platform/haptics';
 import { ApiCaller } from '../../../utils/ApiCaller';
 import { fakeGeolocationDeps, pinAssets } from '@test/geolocationFixtures';
 import { queryEntries, localServerForFile, type Reply } from '@test/localServer';
-import { placeJson } from '@test/placeFixture';
+import { placeJson } from '@test/recordFixtures';
 import { registerControllers } from '@test/registerControllers';
 import { nativeMap as mockNativeMap } from '@test/mocks/react-native-maps';
 import { MapPage } from '../MapPage';

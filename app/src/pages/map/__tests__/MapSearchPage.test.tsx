@@ -10,7 +10,7 @@ import {
   type RecordedRequest,
   type Reply,
 } from '@test/localServer';
-import { placeJson } from '@test/placeFixture';
+import { placeJson } from '@test/recordFixtures';
 import { installRecordingNavigation } from '@test/recordingNavigation';
 import { registerControllers } from '@test/registerControllers';
 import { MapSearchPage } from '../MapSearchPage';

@@ -1,11 +1,12 @@
-import React, { useMemo, useRef } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
 import NativeMapView, {
   Marker as NativeMarker,
   PROVIDER_GOOGLE,
   type MapPressEvent,
   type Region,
 } from 'react-native-maps';
-import { clampToBounds, isInsideBounds } from './cameraBounds';
+import { clampToBounds, hasArea, isInsideBounds } from './cameraBounds';
 import type { MapController, MapViewProps, Marker } from './mapViewTypes';
 
 function NativePin({ marker }: { marker: Marker }): React.JSX.Element {
@@ -56,6 +57,42 @@ export function MapView({
   const clampingRef = useRef(false);
   const boundsRef = useRef(cameraTargetBounds);
   boundsRef.current = cameraTargetBounds;
+  const readyRef = useRef(false);
+
+  /** The map's own limits for the camera centre. */
+  const applyCameraLimits = useCallback((): void => {
+    const box = boundsRef.current;
+    if (box) mapRef.current?.setMapBoundaries(box.northEast, box.southWest);
+  }, []);
+  // A new box, compared by its corners, once the map is ready.
+  const { southWest, northEast } = cameraTargetBounds ?? {};
+  useEffect(() => {
+    if (readyRef.current) applyCameraLimits();
+  }, [
+    applyCameraLimits,
+    southWest?.latitude,
+    southWest?.longitude,
+    northEast?.latitude,
+    northEast?.longitude,
+  ]);
+
+  // Readers of the visible area waiting for the map to be shown.
+  const areaWaiters = useRef<{ wake: () => void; fail: (error: Error) => void }[]>([]);
+
+  const wakeAreaWaiters = (): void => {
+    const waiters = areaWaiters.current;
+    areaWaiters.current = [];
+    for (const waiter of waiters) waiter.wake();
+  };
+
+  useEffect(
+    () => () => {
+      const waiters = areaWaiters.current;
+      areaWaiters.current = [];
+      for (const waiter of waiters) waiter.fail(new Error('the map view is no longer shown'));
+    },
+    [],
+  );
 
   const controller = useMemo<MapController>(
     () => ({
@@ -69,16 +106,22 @@ export function MapView({
         });
       },
       async getVisibleRegion() {
-        const map = mapRef.current;
-        if (!map) throw new Error('the map view is no longer shown');
-        const { southWest, northEast } = await map.getMapBoundaries();
-        return { southWest, northEast };
+        for (;;) {
+          const map = mapRef.current;
+          if (!map) throw new Error('the map view is no longer shown');
+          const { southWest, northEast } = await map.getMapBoundaries();
+          const region = { southWest, northEast };
+          if (hasArea(region)) return region;
+          // Laid out or shown again, the map rests or changes size: ask again then.
+          await new Promise<void>((wake, fail) => areaWaiters.current.push({ wake, fail }));
+        }
       },
     }),
     [],
   );
 
   const handleRegionChangeComplete = (region: Region): void => {
+    wakeAreaWaiters();
     const centre = { latitude: region.latitude, longitude: region.longitude };
     if (cameraTargetBounds && !isInsideBounds(centre, cameraTargetBounds)) {
       if (!clampingRef.current) {
@@ -90,6 +133,26 @@ export function MapView({
     }
     clampingRef.current = false;
     onCameraIdle?.();
+  };
+
+  const handleRegionChange = (region: Region): void => {
+    const centre = { latitude: region.latitude, longitude: region.longitude };
+    const box = boundsRef.current;
+    if (box && !isInsideBounds(centre, box)) {
+      // react-native-maps 1.27 drops setMapBoundaries on the new architecture: hold the
+      // camera on the edge while it moves instead of letting it go and bringing it back.
+      const edge = clampToBounds(centre, box);
+      mapRef.current?.setCamera({ center: edge });
+      onCameraMove?.(edge);
+      return;
+    }
+    onCameraMove?.(centre);
+  };
+
+  const handleMapReady = (): void => {
+    readyRef.current = true;
+    applyCameraLimits();
+    onMapCreated?.(controller);
   };
 
   const handlePress = (event: MapPressEvent): void => {
@@ -123,12 +186,14 @@ export function MapView({
       showsIndoors={false}
       showsTraffic={false}
       moveOnMarkerPress={!markers.every((marker) => marker.consumeTapEvents)}
-      onMapReady={() => onMapCreated?.(controller)}
-      onRegionChange={(region) =>
-        onCameraMove?.({ latitude: region.latitude, longitude: region.longitude })
-      }
+      onMapReady={handleMapReady}
+      onRegionChange={handleRegionChange}
       onRegionChangeComplete={handleRegionChangeComplete}
       onPress={handlePress}
+      onLayout={(event: LayoutChangeEvent) => {
+        const { width, height } = event.nativeEvent.layout;
+        if (width > 0 && height > 0) wakeAreaWaiters();
+      }}
     >
       {markers
         .filter((marker) => marker.visible)

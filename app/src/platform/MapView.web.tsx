@@ -69,6 +69,32 @@ function iconFor(marker: Marker): L.Icon | L.DivIcon {
   });
 }
 
+function hasSize(size: L.Point): boolean {
+  return size.x > 0 && size.y > 0;
+}
+
+/** Resolves once the map has a size (a hidden map has none); fails if it is removed first. */
+function whenShown(map: L.Map): Promise<void> {
+  if (hasSize(map.getSize())) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const stop = (): void => {
+      map.off('resize', onResize);
+      map.off('unload', onUnload);
+    };
+    const onResize = (event: L.ResizeEvent): void => {
+      if (!hasSize(event.newSize)) return;
+      stop();
+      resolve();
+    };
+    const onUnload = (): void => {
+      stop();
+      reject(new Error('the map view is no longer shown'));
+    };
+    map.on('resize', onResize);
+    map.on('unload', onUnload);
+  });
+}
+
 /**
  * The view may show anything whose centre lies in the box: the box grown by
  * half the view on every side, worked out in pixels at the current zoom.
@@ -113,6 +139,7 @@ export function MapView(props: MapViewProps): React.JSX.Element {
       async getVisibleRegion() {
         const map = mapRef.current;
         if (!map) throw new Error('the map view is no longer shown');
+        await whenShown(map);
         const bounds = map.getBounds();
         return {
           southWest: toLatLng(bounds.getSouthWest()),
@@ -153,8 +180,7 @@ export function MapView(props: MapViewProps): React.JSX.Element {
     map.on('move', () => latest.current.onCameraMove?.(toLatLng(map.getCenter())));
     map.on('moveend', () => {
       // A hidden map (a page pushed over it) has no visible region; showing it again moves it.
-      const size = map.getSize();
-      if (size.x === 0 || size.y === 0) return;
+      if (!hasSize(map.getSize())) return;
       const box = latest.current.cameraTargetBounds;
       const centre = toLatLng(map.getCenter());
       if (box && !isInsideBounds(centre, box, 1e-6)) {

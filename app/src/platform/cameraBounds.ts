@@ -21,3 +21,11 @@ export function isInsideBounds(point: LatLng, bounds: LatLngBounds, tolerance = 
     point.longitude <= bounds.northEast.longitude + tolerance
   );
 }
+
+/** Whether the box covers an area: a map without a size yet reports a point. */
+export function hasArea(bounds: LatLngBounds): boolean {
+  return (
+    bounds.northEast.latitude !== bounds.southWest.latitude &&
+    bounds.northEast.longitude !== bounds.southWest.longitude
+  );
+}

@@ -43,6 +43,11 @@ export interface Marker {
 /** What pages do with a map once it is created. */
 export interface MapController {
   moveCamera(camera: CameraPosition): void;
+  /**
+   * The visible area. A map without a size (not laid out yet, or hidden under
+   * another page) has none: the answer then waits until the map is shown.
+   * Fails once the map view is gone.
+   */
   getVisibleRegion(): Promise<LatLngBounds>;
 }
 

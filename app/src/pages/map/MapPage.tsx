@@ -20,6 +20,7 @@ import { registry } from '../../core/registry';
 import { useObservable } from '../../core/useObservable';
 import type { PlacePreview } from '../../models/place/PlacePreview';
 import { haptics } from '../../platform/haptics';
+import { hasArea } from '../../platform/cameraBounds';
 import { MapView } from '../../platform/MapView';
 import type { LatLng, LatLngBounds, MapController, Marker } from '../../platform/mapViewTypes';
 import { ApiCaller } from '../../utils/ApiCaller';
@@ -116,6 +117,7 @@ export function MapPage({ apiCaller }: MapPageProps): React.JSX.Element {
   // 0 collapsed … 1 fully open.
   const panelPosition = useSharedValue(0);
   const isMounted = useRef(true);
+  const reloadsStarted = useRef(0);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const window = useWindowDimensions();
@@ -155,6 +157,7 @@ export function MapPage({ apiCaller }: MapPageProps): React.JSX.Element {
   };
 
   const getMarker = async (): Promise<void> => {
+    const reload = ++reloadsStarted.current;
     const controller = await map.promise;
     let region: LatLngBounds;
     try {
@@ -162,6 +165,8 @@ export function MapPage({ apiCaller }: MapPageProps): React.JSX.Element {
     } catch {
       return;
     }
+    // A later reload reads an area at least as new; a point is no area at all.
+    if (reload !== reloadsStarted.current || !hasArea(region)) return;
     const target = cameraTarget.current;
     const params = new Map<string, ParamValue>([
       ['latitude', realText(target.latitude)],
@@ -176,7 +181,8 @@ export function MapPage({ apiCaller }: MapPageProps): React.JSX.Element {
       ['minimum_score', realText(tagsController.minScore.value)],
     ]);
     const reply = await api.callApi('/places/nearby', { params });
-    if (!reply || !isMounted.current) return;
+    // The reply of an older request must not replace that of a newer one.
+    if (!reply || !isMounted.current || reload !== reloadsStarted.current) return;
     let places: PlacePreview[];
     try {
       places = PlacesController.jsonPlacesToObjects(reply.places);

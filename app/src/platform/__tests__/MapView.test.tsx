@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { MapView } from '../MapView';
 import { italy, markerFixture as marker } from '@test/markerFixture';
@@ -31,7 +31,15 @@ async function renderMap(props: Partial<React.ComponentProps<typeof MapView>> = 
 beforeEach(() => {
   mockNativeMap.setCamera.mockReset();
   mockNativeMap.getMapBoundaries.mockReset();
+  mockNativeMap.setMapBoundaries.mockReset();
 });
+
+async function readyController(map: ReturnType<typeof screen.getByTestId>, created: jest.Mock) {
+  await fireEvent(map, 'onMapReady');
+  const controller = (created.mock.calls[0] as [MapController] | undefined)?.[0];
+  if (!controller) throw new Error('no controller');
+  return controller;
+}
 
 describe('MapView (native)', () => {
   it('starts on the given camera with Google Maps', async () => {
@@ -66,6 +74,70 @@ describe('MapView (native)', () => {
     await expect(controller.getVisibleRegion()).resolves.toEqual({
       southWest: { latitude: 41, longitude: 12 },
       northEast: { latitude: 42, longitude: 13 },
+    });
+  });
+
+  describe('camera limits', () => {
+    it('gives the box to the map itself once the map is ready', async () => {
+      const { map } = await renderMap();
+      expect(mockNativeMap.setMapBoundaries).not.toHaveBeenCalled();
+      await fireEvent(map, 'onMapReady');
+      expect(mockNativeMap.setMapBoundaries).toHaveBeenCalledWith(italy.northEast, italy.southWest);
+    });
+
+    it('sets no limits on a map without a box', async () => {
+      const { map } = await renderMap({ cameraTargetBounds: undefined });
+      await fireEvent(map, 'onMapReady');
+      expect(mockNativeMap.setMapBoundaries).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['north', region(48.5, 12), { latitude: 47.260227, longitude: 12 }],
+      ['south-west', region(35, 3), { latitude: 36.217694, longitude: 6.176785 }],
+    ])('holds a camera moving past the %s edge on the edge', async (_, step, edge) => {
+      const { map, onCameraMove } = await renderMap();
+      await fireEvent(map, 'onRegionChange', step);
+      expect(mockNativeMap.setCamera).toHaveBeenCalledWith({ center: edge });
+      expect(onCameraMove).toHaveBeenCalledWith(edge);
+      expect(onCameraMove).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('visible region', () => {
+    const point = { latitude: 41.9, longitude: 12.5 };
+    const area = {
+      southWest: { latitude: 41, longitude: 12 },
+      northEast: { latitude: 42, longitude: 13 },
+    };
+
+    it('waits while the map has no area, and asks again once it rests or is laid out', async () => {
+      const { map, onMapCreated } = await renderMap();
+      const controller = await readyController(map, onMapCreated);
+      mockNativeMap.getMapBoundaries.mockResolvedValue({ southWest: point, northEast: point });
+      let answer: unknown;
+      const asked = controller.getVisibleRegion().then((region) => (answer = region));
+      await waitFor(() => expect(mockNativeMap.getMapBoundaries).toHaveBeenCalledTimes(1));
+
+      // Laid out with no size: nothing to ask yet.
+      await fireEvent(map, 'onLayout', { nativeEvent: { layout: { width: 0, height: 0 } } });
+      await fireEvent(map, 'onRegionChangeComplete', region(41.9, 12.5));
+      await waitFor(() => expect(mockNativeMap.getMapBoundaries).toHaveBeenCalledTimes(2));
+      expect(answer).toBeUndefined();
+
+      mockNativeMap.getMapBoundaries.mockResolvedValue(area);
+      await fireEvent(map, 'onLayout', { nativeEvent: { layout: { width: 400, height: 800 } } });
+      await asked;
+      expect(answer).toEqual(area);
+    });
+
+    it('fails a wait when the map goes away', async () => {
+      const { map, onMapCreated } = await renderMap();
+      const controller = await readyController(map, onMapCreated);
+      mockNativeMap.getMapBoundaries.mockResolvedValue({ southWest: point, northEast: point });
+      const asked = controller.getVisibleRegion();
+      await waitFor(() => expect(mockNativeMap.getMapBoundaries).toHaveBeenCalledTimes(1));
+      screen.unmount();
+      await expect(asked).rejects.toThrow('no longer shown');
     });
   });
 

@@ -6,7 +6,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { loadLandOutline } from '../../../asset/geo/loadLandOutline';
 import { LAND_PANE, MapView } from '../MapView.web';
 import { italy, markerFixture as marker } from '@test/markerFixture';
-import type { MapController, Marker } from '../mapViewTypes';
+import { hasArea } from '../cameraBounds';
+import type { LatLngBounds, MapController, Marker } from '../mapViewTypes';
 
 // The web build renders react-native through react-native-web.
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
@@ -162,6 +163,60 @@ describe('MapView (web)', () => {
     expect(northEast.longitude).toBeGreaterThan(12.496366);
     // 400 × 800 pixels at zoom 12: about 0.034° of longitude across.
     expect(northEast.longitude - southWest.longitude).toBeCloseTo((400 / (256 * 2 ** 12)) * 360, 4);
+  });
+
+  describe('a map hidden under another page', () => {
+    const watchers: (() => void)[] = [];
+    beforeEach(() => {
+      globalThis.ResizeObserver = class {
+        constructor(private readonly changed: () => void) {}
+        observe() {
+          watchers.push(this.changed);
+        }
+        unobserve() {}
+        disconnect() {}
+      } as unknown as typeof ResizeObserver;
+    });
+    afterEach(() => {
+      watchers.length = 0;
+      delete (globalThis as { ResizeObserver?: unknown }).ResizeObserver;
+    });
+
+    function resize(width: number, height: number): void {
+      const container = host.querySelector('.leaflet-container');
+      if (!container) throw new Error('no map');
+      Object.defineProperty(container, 'clientWidth', { configurable: true, value: width });
+      Object.defineProperty(container, 'clientHeight', { configurable: true, value: height });
+      act(() => {
+        for (const changed of watchers) changed();
+      });
+    }
+
+    it('gives its visible region only once it is shown again, and then rests', async () => {
+      const { controller, onCameraIdle } = renderMap();
+      resize(0, 0);
+      let answer: LatLngBounds | undefined;
+      const asked = controller.getVisibleRegion().then((region) => (answer = region));
+      await settle();
+      expect(answer).toBeUndefined();
+      expect(onCameraIdle).not.toHaveBeenCalled();
+
+      resize(400, 800);
+      await asked;
+      expect(answer && hasArea(answer)).toBe(true);
+      expect(answer?.southWest.latitude).toBeLessThan(41.902782);
+      expect(answer?.northEast.latitude).toBeGreaterThan(41.902782);
+      expect(onCameraIdle).toHaveBeenCalledTimes(1);
+    });
+
+    it('fails a wait when the map is closed', async () => {
+      const { controller } = renderMap();
+      resize(0, 0);
+      const asked = controller.getVisibleRegion();
+      act(() => root?.unmount());
+      root = undefined;
+      await expect(asked).rejects.toThrow('no longer shown');
+    });
   });
 
   it.each([

@@ -36,7 +36,8 @@ const placeB = placeJson({
   location: { latitude: 41.91, longitude: 12.51 },
 });
 
-let nearbyReplies: Reply[];
+/** Replies to the next /places/nearby requests, in order; a held one answers when released. */
+let nearbyReplies: (Reply | Promise<Reply>)[];
 let geolocation: GeolocationController;
 let tags: TagsController;
 let haptics: FakeHaptics;
@@ -126,6 +127,22 @@ async function restCameraAt(latitude: number, longitude: number, places: object[
   await fireEvent(map, 'onRegionChangeComplete', region);
   await waitFor(() => expect(nearbyRequests()).toHaveLength(before + 1));
   await settleReloads();
+}
+
+/** A reply that the server sends only once the test releases it. */
+function heldReply(places: object[]) {
+  let release: () => void = () => undefined;
+  const reply = new Promise<Reply>((resolve) => {
+    release = () => resolve({ status: 200, body: { places } });
+  });
+  return { reply, release };
+}
+
+function sentBoxes() {
+  return nearbyRequests().map((request) => {
+    const fields = new Map(ownFields(request.query));
+    return [fields.get('latitude_min'), fields.get('latitude_max')];
+  });
 }
 
 const pinPicture = (id: number) => screen.getByTestId(`pin-${id}`).props.image?.uri;
@@ -346,6 +363,70 @@ describe('MapPage', () => {
     const fields = ownFields(nearbyRequests()[1]?.query ?? '');
     expect(fields.filter(([key]) => key === 'tags[]')).toEqual([['tags[]', '5']]);
     expect(screen.getByTestId('map-filters-button')).toHaveTextContent('Filtri (1)');
+  });
+
+  describe('reloads that overlap', () => {
+    it('coming back from the filters to a map not shown yet waits for its real area', async () => {
+      await openMap();
+      // Under the filters page the map has no size: its visible area is a point.
+      const point = { latitude: 41.9, longitude: 12.5 };
+      mockNativeMap.getMapBoundaries.mockImplementation(async () => ({
+        southWest: point,
+        northEast: point,
+      }));
+      const empty = heldReply([]);
+      server.respond((request) => {
+        const fields = new Map(ownFields(request.query));
+        if (fields.get('latitude_min') === fields.get('latitude_max')) return empty.reply;
+        return { status: 200, body: { places: [placeA] } };
+      });
+      const asked = mockNativeMap.getMapBoundaries.mock.calls.length;
+      await fireEvent.press(screen.getByTestId('map-filters-button'));
+      await waitFor(() => expect(mockNativeMap.getMapBoundaries).toHaveBeenCalledTimes(asked + 1));
+
+      // Shown again, the map has its area and comes to rest.
+      mockNativeMap.getMapBoundaries.mockImplementation(async () => ({ ...visibleRegion }));
+      await fireEvent(screen.getByTestId('map-view'), 'onRegionChangeComplete', {
+        ...point,
+        latitudeDelta: 0.1,
+        longitudeDelta: 0.1,
+      });
+      await waitFor(() => expect(sentBoxes().filter(([min, max]) => min !== max)).toHaveLength(2));
+      empty.release();
+      await settleReloads();
+
+      expect(screen.getAllByTestId(/^pin-/).map((pin) => pin.props.testID)).toEqual(['pin-11']);
+      expect(screen.getByText('Vedi elenco locali')).toBeTruthy();
+      expect(sentBoxes()).toEqual([
+        ['41.85', '41.95'],
+        ['41.85', '41.95'],
+      ]);
+    });
+
+    it('applies only the reply of the latest request when an older one lands after it', async () => {
+      await openMap([]);
+      const older = heldReply([placeB]);
+      nearbyReplies.push(older.reply);
+      answerNext([placeA]);
+      const map = screen.getByTestId('map-view');
+      const rest = (latitude: number) =>
+        fireEvent(map, 'onRegionChangeComplete', {
+          latitude,
+          longitude: 12.5,
+          latitudeDelta: 0.1,
+          longitudeDelta: 0.1,
+        });
+      await rest(41.9);
+      await waitFor(() => expect(nearbyRequests()).toHaveLength(2));
+      await rest(41.95);
+      await waitFor(() => expect(nearbyRequests()).toHaveLength(3));
+      await waitFor(() => expect(screen.queryByTestId('pin-11')).not.toBeNull());
+
+      older.release();
+      await settleReloads();
+      expect(screen.getAllByTestId(/^pin-/).map((pin) => pin.props.testID)).toEqual(['pin-11']);
+      expect(screen.getAllByTestId(/^place-card-\d+$/)).toHaveLength(1);
+    });
   });
 
   it('puts a camera that rests outside Italy back inside the box', async () => {

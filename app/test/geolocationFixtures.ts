@@ -1,4 +1,5 @@
-import type { GeolocationDependencies, PinAssets } from '../src/controller/GeolocationController';
+import type { GeolocationDependencies } from '../src/controller/GeolocationController';
+import type { PinAssets } from '../src/controller/pinSettings';
 import type { ImageScaler } from '../src/platform/imageScaler';
 import { FakeImageScaler } from '../src/platform/imageScaler.fake';
 import { FakePositioning } from '../src/platform/positioning.fake';

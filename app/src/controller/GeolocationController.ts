@@ -7,6 +7,7 @@ import {
   type ImageScaler,
 } from '../platform/imageScaler';
 import { positioning as platformPositioning, type Positioning } from '../platform/positioning';
+import { bundledPinAssets, pinOrder, type PinAssets } from './pinSettings';
 
 export interface GeolocationDependencies {
   positioning: Positioning;
@@ -14,51 +15,6 @@ export interface GeolocationDependencies {
   /** The five pin pictures; the bundled ones unless a test gives others. */
   pinAssets: PinAssets;
 }
-
-export interface PinAssets {
-  normal: AssetSource;
-  afc: AssetSource;
-  pro: AssetSource;
-  afcPro: AssetSource;
-  fav: AssetSource;
-}
-
-const bundledPinAssets: PinAssets = {
-  normal: require('../../asset/images/pin-normal.png'),
-  afc: require('../../asset/images/pin-afc.png'),
-  pro: require('../../asset/images/pin-pro.png'),
-  afcPro: require('../../asset/images/pin-afc-pro.png'),
-  fav: require('../../asset/images/pin-fav.png'),
-};
-
-type PinField =
-  | 'pinNormal'
-  | 'pinAfc'
-  | 'pinPro'
-  | 'pinAfcPro'
-  | 'pinFav'
-  | 'pinNormalSelected'
-  | 'pinAfcSelected'
-  | 'pinProSelected'
-  | 'pinAfcProSelected'
-  | 'pinFavSelected';
-
-const normalHeight = 100;
-const selectedHeight = 150;
-
-/** The order in which the pin pictures are prepared. */
-const pinOrder: readonly [PinField, keyof PinAssets, number][] = [
-  ['pinNormal', 'normal', normalHeight],
-  ['pinAfc', 'afc', normalHeight],
-  ['pinPro', 'pro', normalHeight],
-  ['pinAfcPro', 'afcPro', normalHeight],
-  ['pinFav', 'fav', normalHeight],
-  ['pinNormalSelected', 'normal', selectedHeight],
-  ['pinAfcSelected', 'afc', selectedHeight],
-  ['pinProSelected', 'pro', selectedHeight],
-  ['pinAfcProSelected', 'afcPro', selectedHeight],
-  ['pinFavSelected', 'fav', selectedHeight],
-];
 
 /** A map coordinate: latitude held to −90…90, longitude wrapped into −180…180. */
 export function mapCoordinate(latitude: number, longitude: number): LatLng {
@@ -163,8 +119,8 @@ export class GeolocationController {
 
   /** Prepares the ten pictures in order; the first failure leaves it and the rest as they are. */
   async loadPinBitmaps(): Promise<void> {
-    for (const [field, asset, height] of pinOrder) {
-      this[field] = await this.getBytesFromAsset(this.deps.pinAssets[asset], height);
+    for (const { field, kind, height } of pinOrder) {
+      this[field] = await this.getBytesFromAsset(this.deps.pinAssets[kind], height);
     }
   }
 

@@ -1,9 +1,11 @@
 import { GeolocationController, mapCoordinate } from '../GeolocationController';
+import { pinHeight, pinOrder } from '../pinSettings';
 import type { ImageScaler } from '../../platform/imageScaler';
 import { FakeImageScaler } from '../../platform/imageScaler.fake';
 import { defaultPin, type LatLng, type PinPicture } from '../../platform/mapViewTypes';
 import type { LocationPermission, Positioning } from '../../platform/positioning';
 import { FakePositioning } from '../../platform/positioning.fake';
+import { scaledWidth } from '../../platform/scaledWidth';
 import { neverReady, pinAssets } from '@test/geolocationFixtures';
 import { placeFixture } from '@test/placeFixture';
 
@@ -40,6 +42,13 @@ function readyController(scaler = new FakeImageScaler()): GeolocationController 
 
 function png(width: number, height: number): PinPicture {
   return { kind: 'png', uri: `data:image/png;base64,${width}x${height}`, width, height };
+}
+
+/** FakeImageScaler draws every asset at this size. */
+const fakePictureSize = { width: 200, height: 300 };
+
+function pinAt(height: number): PinPicture {
+  return png(scaledWidth(fakePictureSize, height), height);
 }
 
 describe('determinePosition', () => {
@@ -146,8 +155,8 @@ describe('pins', () => {
     const place = placeFixture({ isUserFavourite, isAfc, isSponsored });
     expect(controller.pin(place)).toBe(controller[field]);
     expect(controller.pinSelected(place)).toBe(controller[`${field}Selected`]);
-    expect(controller.pin(place)).toEqual(png(67, 100));
-    expect(controller.pinSelected(place)).toEqual(png(100, 150));
+    expect(controller.pin(place)).toEqual(pinAt(pinHeight.normal));
+    expect(controller.pinSelected(place)).toEqual(pinAt(pinHeight.selected));
   });
 
   it('draws the selected place large, matching it by id, not by object', () => {
@@ -207,18 +216,34 @@ describe('pin pictures', () => {
     await controller.pinsReady;
     expect(early.picture).toBe(defaultPin);
     expect(controller.placeToMarker(placeFixture(), () => undefined, null).picture).toEqual(
-      png(67, 100),
+      pinAt(pinHeight.normal),
     );
+  });
+
+  it('lists each kind once at the normal height, then once at the selected height', () => {
+    const kinds = Object.keys(pinAssets);
+    expect(pinOrder.map(({ kind, height }) => [kind, height])).toEqual([
+      ...kinds.map((kind) => [kind, pinHeight.normal]),
+      ...kinds.map((kind) => [kind, pinHeight.selected]),
+    ]);
+    for (const { field, kind, height } of pinOrder) {
+      const name = `pin${kind[0]?.toUpperCase()}${kind.slice(1)}`;
+      expect(field).toBe(height === pinHeight.selected ? `${name}Selected` : name);
+    }
   });
 
   it('prepares the ten pictures in order, each at its height', async () => {
     const scaler = new FakeImageScaler();
-    await readyController(scaler).pinsReady;
-    const assets = ['normal', 'afc', 'pro', 'afcPro', 'fav'];
-    expect(scaler.calls).toEqual([
-      ...assets.map((asset) => ({ asset, width: 67, height: 100 })),
-      ...assets.map((asset) => ({ asset, width: 100, height: 150 })),
-    ]);
+    const controller = readyController(scaler);
+    await controller.pinsReady;
+    expect(scaler.calls).toEqual(
+      pinOrder.map(({ kind, height }) => ({
+        asset: pinAssets[kind],
+        width: scaledWidth(fakePictureSize, height),
+        height,
+      })),
+    );
+    for (const { field, height } of pinOrder) expect(controller[field]).toEqual(pinAt(height));
   });
 
   it('stops at the first picture that fails; it and the later ones stay default', async () => {
@@ -226,20 +251,13 @@ describe('pin pictures', () => {
     scaler.broken.add('pro');
     const controller = readyController(scaler);
     await controller.pinsReady;
-    expect(controller.pinNormal).toEqual(png(67, 100));
-    expect(controller.pinAfc).toEqual(png(67, 100));
-    const later = [
-      controller.pinPro,
-      controller.pinAfcPro,
-      controller.pinFav,
-      controller.pinNormalSelected,
-      controller.pinAfcSelected,
-      controller.pinProSelected,
-      controller.pinAfcProSelected,
-      controller.pinFavSelected,
-    ];
-    for (const picture of later) expect(picture).toBe(defaultPin);
-    expect(scaler.calls).toHaveLength(2);
+    const failing = pinOrder.findIndex(({ kind }) => kind === 'pro');
+    expect(failing).toBeGreaterThan(0);
+    for (const { field, height } of pinOrder.slice(0, failing)) {
+      expect(controller[field]).toEqual(pinAt(height));
+    }
+    for (const { field } of pinOrder.slice(failing)) expect(controller[field]).toBe(defaultPin);
+    expect(scaler.calls).toHaveLength(failing);
   });
 
   it.each<[number, number, number, number]>([

@@ -1,4 +1,4 @@
-import React, { useCallback } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
@@ -6,8 +6,10 @@ import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { UserController } from './controller/UserController';
+import { useInnerHistory } from './core/InnerHistory';
 import { Nav } from './core/navigation';
 import { registry } from './core/registry';
+import { TabHistory } from './core/TabHistory';
 import { FavouritesPage } from './pages/FavouritesPage';
 import { HomePage } from './pages/HomePage';
 import { MapPage } from './pages/map/MapPage';
@@ -28,6 +30,10 @@ export const mainTabs = [
 ] as const;
 
 type TabLabel = (typeof mainTabs)[number]['label'];
+
+function tabLabel(name: string): TabLabel | undefined {
+  return mainTabs.find((tab) => tab.label === name)?.label;
+}
 
 const mapTab: TabLabel = 'Locali';
 const favouritesTab: TabLabel = 'Preferiti';
@@ -81,6 +87,12 @@ function HomeTab({
 export function MainAreaNavigation(): React.JSX.Element {
   const user = registry.find(UserController);
   const insets = useSafeAreaInsets();
+  const tabNavigation = useRef<{ navigate: (tab: string) => void } | undefined>(undefined);
+  const [tabHistory] = useState(
+    () =>
+      new TabHistory<TabLabel>(mainTabs[0].label, (tab) => tabNavigation.current?.navigate(tab)),
+  );
+  const tabHistoryChanged = useInnerHistory(tabHistory);
 
   const screenOptions = useCallback(
     ({ route }: { route: RouteProp<ParamListBase> }): BottomTabNavigationOptions => {
@@ -109,9 +121,14 @@ export function MainAreaNavigation(): React.JSX.Element {
     <View style={styles.page} testID="MainAreaNavigation">
       <MainHeader user={user} />
       <Tab.Navigator
-        backBehavior="history"
+        backBehavior="none"
         screenOptions={screenOptions}
         screenListeners={({ navigation, route }) => ({
+          focus: () => {
+            tabNavigation.current = navigation;
+            const tab = tabLabel(route.name);
+            if (tab !== undefined && tabHistory.select(tab)) tabHistoryChanged();
+          },
           tabPress: (event) => {
             if (navigation.isFocused()) return;
             tabClick();

@@ -1,4 +1,3 @@
-import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { UserController } from '../controller/UserController';
 import { renderStack, type RenderedStack } from '@test/renderStack';
@@ -10,9 +9,7 @@ import { FakeHaptics } from '../platform/haptics.fake';
 
 // The tab pages stand in for the real ones: each shows its name; home offers its map-tab action.
 type Stubs = typeof import('@test/stubPage');
-jest.mock('../pages/HomePage', () =>
-  jest.requireActual<Stubs>('@test/stubPage').stubHomeModule(),
-);
+jest.mock('../pages/HomePage', () => jest.requireActual<Stubs>('@test/stubPage').stubHomeModule());
 jest.mock('../pages/map/MapPage', () =>
   jest.requireActual<Stubs>('@test/stubPage').stubModule('MapPage'),
 );
@@ -100,12 +97,59 @@ describe('MainAreaNavigation', () => {
     expect(selectedTab()).toBe('Locali');
   });
 
-  it('goes back to the previous tab on back', async () => {
-    await tapTab('Locali');
-    await tapTab('Scan');
-    await act(async () => rendered.driver.ref.dispatch(CommonActions.goBack()));
+  async function systemBack(): Promise<boolean> {
+    let handled = false;
+    await act(async () => {
+      handled = rendered.driver.systemBack();
+    });
+    return handled;
+  }
+
+  it.each([
+    [
+      ['Locali', 'Scan'],
+      ['Locali', 'Home'],
+    ],
+    [
+      ['Locali', 'Home'],
+      ['Locali', 'Home'],
+    ],
+    [
+      ['Locali', 'Scan', 'Locali', 'Home'],
+      ['Locali', 'Scan', 'Locali', 'Home'],
+    ],
+  ])('after %j, back walks every tab selected before: %j, then leaves', async (taps, backs) => {
+    for (const tab of taps) await tapTab(tab);
+    expect(rendered.driver.backSteps.value).toBe(taps.length);
+    const reached: (string | undefined)[] = [];
+    for (let step = 0; step < backs.length; step += 1) {
+      expect(await systemBack()).toBe(true);
+      reached.push(selectedTab());
+    }
+    expect(reached).toEqual(backs);
+    expect(rendered.driver.backSteps.value).toBe(0);
+    expect(await systemBack()).toBe(false);
+    expect(selectedTab()).toBe('Home');
+  });
+
+  it('counts the tab the home page selects, and not a refused Preferiti', async () => {
+    await fireEvent.press(screen.getByTestId('HomePage'));
+    await tapTab('Preferiti');
+    await act(async () => Nav.back());
     expect(selectedTab()).toBe('Locali');
-    await act(async () => rendered.driver.ref.dispatch(CommonActions.goBack()));
+    expect(await systemBack()).toBe(true);
+    expect(selectedTab()).toBe('Home');
+    expect(await systemBack()).toBe(false);
+  });
+
+  it('closes a page pushed over the main area before going back through the tabs', async () => {
+    await tapTab('Locali');
+    await fireEvent.press(screen.getByTestId('header-user'));
+    expect(rendered.driver.backSteps.value).toBe(2);
+    expect(await systemBack()).toBe(true);
+    expect(rendered.stack()).toEqual(['/']);
+    expect(selectedTab()).toBe('Locali');
+    expect(await systemBack()).toBe(true);
     expect(selectedTab()).toBe('Home');
   });
 

@@ -1,24 +1,13 @@
-import React, { useEffect } from 'react';
+import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { boldText, colors, regularText } from '../utils/style';
 import type { StackNavigationDriver } from './StackNavigationDriver';
-import { onSystemBack } from './systemBack';
 import { useObservable } from './useObservable';
 
 /** Draws the open dialogs and the current message bar above the page stack. */
 export function OverlayHost({ driver }: { driver: StackNavigationDriver }): React.JSX.Element {
   const dialogs = useObservable(driver.dialogs);
   const bar = useObservable(driver.messageBar);
-  const anyDialog = dialogs.length > 0;
-
-  useEffect(() => {
-    if (!anyDialog) return undefined;
-    // Registered after the navigation container's, so it is asked first.
-    return onSystemBack(() => {
-      driver.back();
-      return true;
-    });
-  }, [anyDialog, driver]);
 
   return (
     <View style={styles.host} pointerEvents="box-none">

@@ -1,9 +1,10 @@
-import React, { useMemo } from 'react';
+import React, { useEffect, useMemo } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { navigationTheme } from '../utils/style';
+import { InnerHistoryContext } from './InnerHistory';
 import type { PageName, PageParams } from './pageParams';
 import { routeName } from './pageParams';
 import {
@@ -11,6 +12,7 @@ import {
   unnamedRouteName,
   type StackNavigationDriver,
 } from './StackNavigationDriver';
+import { bindSystemBack } from './systemBack';
 
 /** The props a page component gets: its parameters, or none. */
 export type PageProps<P extends PageName> = PageParams[P] extends undefined
@@ -56,27 +58,31 @@ export function RootStack({
       })),
     [pages, driver],
   );
+  // Bound after the container's own back handler, so it is asked first.
+  useEffect(() => bindSystemBack(driver), [driver]);
   return (
-    <NavigationContainer
-      ref={driver.ref}
-      theme={navigationTheme}
-      documentTitle={{ enabled: false }}
-      onReady={() => driver.handleReady()}
-      onStateChange={(state) => driver.handleStateChange(state)}
-    >
-      <Stack.Navigator initialRouteName={rootRouteName} screenOptions={{ headerShown: false }}>
-        <Stack.Screen name={rootRouteName} component={rootPage} />
-        {screens.map(({ page, component }) => (
-          <Stack.Screen key={routeName(page)} name={routeName(page)} component={component} />
-        ))}
-        {screens.map(({ page, component }) => (
-          <Stack.Screen
-            key={unnamedRouteName(page)}
-            name={unnamedRouteName(page)}
-            component={component}
-          />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>
+    <InnerHistoryContext.Provider value={driver}>
+      <NavigationContainer
+        ref={driver.ref}
+        theme={navigationTheme}
+        documentTitle={{ enabled: false }}
+        onReady={() => driver.handleReady()}
+        onStateChange={(state) => driver.handleStateChange(state)}
+      >
+        <Stack.Navigator initialRouteName={rootRouteName} screenOptions={{ headerShown: false }}>
+          <Stack.Screen name={rootRouteName} component={rootPage} />
+          {screens.map(({ page, component }) => (
+            <Stack.Screen key={routeName(page)} name={routeName(page)} component={component} />
+          ))}
+          {screens.map(({ page, component }) => (
+            <Stack.Screen
+              key={unnamedRouteName(page)}
+              name={unnamedRouteName(page)}
+              component={component}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </InnerHistoryContext.Provider>
   );
 }

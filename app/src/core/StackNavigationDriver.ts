@@ -5,9 +5,11 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 import { debugLog } from './debugLog';
+import type { InnerHistory, InnerHistoryHost } from './InnerHistory';
 import type { MessageBar, NavigationDriver } from './navigation';
 import { Observable } from './Observable';
 import { routeName, type PageName } from './pageParams';
+import type { SystemBackTarget } from './systemBack.types';
 
 /** Route name of the root page, the splash. */
 export const rootRouteName = '/';
@@ -45,12 +47,14 @@ const realTimers: Timers = {
  * The navigation layer over one React Navigation stack, with the dialogs and
  * message bars that the root draws above it.
  */
-export class StackNavigationDriver implements NavigationDriver {
+export class StackNavigationDriver implements NavigationDriver, SystemBackTarget, InnerHistoryHost {
   readonly ref = createNavigationContainerRef();
   /** Open dialogs, bottom first. */
   readonly dialogs = new Observable<readonly DialogEntry[]>([]);
   /** The message bar on screen, if any. */
   readonly messageBar = new Observable<MessageBar | undefined>(undefined);
+  /** Steps the system back can take before it leaves the app. */
+  readonly backSteps = new Observable<number>(0);
 
   private readonly queuedBars: MessageBar[] = [];
   private barTimer: unknown;
@@ -61,11 +65,14 @@ export class StackNavigationDriver implements NavigationDriver {
   private readonly params = new Map<string, unknown>();
   private readonly onLeave = new Map<string, () => void>();
   private lastFocusedKey: string | undefined;
+  private readonly innerHistories = new Map<string, InnerHistory>();
 
   constructor(
     private readonly reportScreenView: ScreenViewReporter,
     private readonly timers: Timers = realTimers,
-  ) {}
+  ) {
+    this.dialogs.listen(() => this.countBackSteps());
+  }
 
   // Pages
 
@@ -106,7 +113,41 @@ export class StackNavigationDriver implements NavigationDriver {
     const state = this.rootState();
     if (!state || this.routes().length < 2) return;
     this.expected = this.routes().slice(0, -1);
+    this.countBackSteps();
     this.ref.dispatch({ ...StackActions.pop(), target: state.key });
+  }
+
+  /**
+   * The phone's back: the topmost dialog, else the topmost page's own steps
+   * (the main area's earlier tabs), else the topmost page. False when only
+   * leaving the app is left.
+   */
+  systemBack(): boolean {
+    if (this.dialogs.value.length > 0) {
+      this.back();
+      return true;
+    }
+    const routes = this.routes();
+    const top = routes[routes.length - 1];
+    const inner = top && this.innerHistories.get(top.key);
+    if (inner && inner.depth > 0) {
+      inner.back();
+      this.countBackSteps();
+      return true;
+    }
+    if (routes.length < 2) return false;
+    this.back();
+    return true;
+  }
+
+  setInnerHistory(routeKey: string, inner: InnerHistory | undefined): void {
+    if (inner) this.innerHistories.set(routeKey, inner);
+    else this.innerHistories.delete(routeKey);
+    this.countBackSteps();
+  }
+
+  innerHistoryChanged(): void {
+    this.countBackSteps();
   }
 
   currentRoute(): string | undefined {
@@ -165,6 +206,7 @@ export class StackNavigationDriver implements NavigationDriver {
   /** The container reports every change of the stack, whoever made it. */
   handleStateChange(state: NavigationState | undefined): void {
     this.expected = undefined;
+    this.countBackSteps();
     if (!state) return;
     const keys = new Set(state.routes.map((route) => route.key));
     for (const [key, leave] of [...this.onLeave]) {
@@ -195,6 +237,13 @@ export class StackNavigationDriver implements NavigationDriver {
     return this.expected ?? [...(this.rootState()?.routes ?? [])];
   }
 
+  private countBackSteps(): void {
+    const routes = this.routes();
+    let steps = this.dialogs.value.length + Math.max(0, routes.length - 1);
+    for (const route of routes) steps += this.innerHistories.get(route.key)?.depth ?? 0;
+    this.backSteps.value = steps;
+  }
+
   private isTopmost(name: string): boolean {
     return this.currentRoute() === name;
   }
@@ -221,6 +270,7 @@ export class StackNavigationDriver implements NavigationDriver {
     this.params.set(key, params);
     const left = new Promise<void>((resolve) => this.onLeave.set(key, resolve));
     this.expected = routes;
+    this.countBackSteps();
     this.ref.resetRoot({ ...state, index: routes.length - 1, routes });
     return left;
   }

@@ -1,7 +1,11 @@
 import { BackHandler } from 'react-native';
+import type { BindSystemBack } from './systemBack.types';
 
-/** Runs `handler` on the system back action before anything registered earlier; returns the stop function. */
-export function onSystemBack(handler: () => boolean): () => void {
-  const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
+/**
+ * Runs the navigation layer's back on the phone's back action, before the
+ * handlers registered earlier; when it has nothing to do, the app is left.
+ */
+export const bindSystemBack = ((target) => {
+  const subscription = BackHandler.addEventListener('hardwareBackPress', () => target.systemBack());
   return () => subscription.remove();
-}
+}) satisfies BindSystemBack;

@@ -186,7 +186,7 @@ describe('dialogs', () => {
     expect(screen.queryByTestId('dialog-tap')).toBeNull();
   });
 
-  it('closes on the system back while open, and leaves the system back alone otherwise', async () => {
+  it('closes on the system back first, then the page, and leaves the app after', async () => {
     type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
     const listeners: BackListener[] = [];
     const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, listener) => {
@@ -194,20 +194,27 @@ describe('dialogs', () => {
       return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
     });
     try {
-      await setUp();
-      const before = listeners.length;
+      const { stack, driver } = await setUp();
+      // Asked first: the one registered last.
+      const pressBack = async () => {
+        let handled: boolean | null | undefined;
+        await act(async () => {
+          handled = listeners[listeners.length - 1]?.({ type: 'hardwareBackPress', timeStamp: 0 });
+        });
+        return handled;
+      };
       await act(async () => {
+        void Nav.push('FiltersPage');
         void Nav.showDialog(testDialog('back'));
       });
-      const ours = listeners[listeners.length - 1];
-      expect(listeners.length).toBe(before + 1);
-      let handled: boolean | null | undefined;
-      await act(async () => {
-        handled = ours?.({ type: 'hardwareBackPress', timeStamp: 0 });
-      });
-      expect(handled).toBe(true);
+      expect(driver.backSteps.value).toBe(2);
+      expect(await pressBack()).toBe(true);
       expect(screen.queryByTestId('dialog-back')).toBeNull();
-      expect(listeners.length).toBe(before);
+      expect(stack()).toEqual(['/', '/FiltersPage']);
+      expect(await pressBack()).toBe(true);
+      expect(stack()).toEqual(['/']);
+      expect(driver.backSteps.value).toBe(0);
+      expect(await pressBack()).toBe(false);
     } finally {
       spy.mockRestore();
     }

@@ -4,17 +4,18 @@ import { GeolocationController } from '../controller/GeolocationController';
 import { TagsController } from '../controller/TagsController';
 import { Nav } from '../core/navigation';
 import { registry } from '../core/registry';
+import { crashReports } from '../platform/crashReports';
 import { colors } from '../utils/style';
 
 /** How often the splash looks at the tag catalogue. */
 export const tagsLookInterval = 150;
 
-/** Asks for the position; does not wait for it. */
+/** Asks for the position; does not wait for it. Its errors go to the crash reports. */
 export function initGeolocation(): void {
   registry
     .find(GeolocationController)
     .determinePosition()
-    .catch(() => {});
+    .catch((error: unknown) => crashReports.captureException(error));
 }
 
 /**
@@ -27,6 +28,8 @@ export function checkAndStartMainArea(): () => void {
   const look = () => {
     if (tags.tags.length > 0) {
       timer = undefined;
+      // Whatever is open over the splash goes first, so the splash leaves the history.
+      Nav.closeOverlays();
       void Nav.replace('MainAreaNavigation');
       return;
     }

@@ -1,11 +1,15 @@
+import React from 'react';
+import { Text } from 'react-native';
 import { act, screen } from '@testing-library/react-native';
 import { GeolocationController } from '../../controller/GeolocationController';
 import { TagsController } from '../../controller/TagsController';
 import { UserController } from '../../controller/UserController';
 import { Nav, setNavigationDriver } from '../../core/navigation';
 import { registry } from '../../core/registry';
-import { renderStack } from '@test/renderStack';
+import { renderStack, type RenderedStack } from '@test/renderStack';
 import { Tag } from '../../models/place/Tag';
+import { setCrashReports } from '../../platform/crashReports';
+import { FakeCrashReports } from '../../platform/crashReports.fake';
 import { ApiCaller } from '../../utils/ApiCaller';
 import { SplashPage } from '../SplashPage';
 
@@ -16,12 +20,13 @@ class SilentApiCaller extends ApiCaller {
   }
 }
 
-/** Counts the position requests, which never finish. */
+/** Counts the position requests, which never finish unless told to fail. */
 class WaitingGeolocation extends GeolocationController {
   requests = 0;
+  failure: Error | undefined;
   override determinePosition(): Promise<void> {
     this.requests += 1;
-    return new Promise(() => {});
+    return this.failure ? Promise.reject(this.failure) : new Promise(() => {});
   }
 }
 
@@ -38,12 +43,15 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  setCrashReports();
   setNavigationDriver(undefined);
   jest.useRealTimers();
 });
 
+let driver: RenderedStack['driver'];
+
 async function showSplash(): Promise<void> {
-  ({ stack } = await renderStack(SplashPage));
+  ({ stack, driver } = await renderStack(SplashPage));
 }
 
 async function after(ms: number): Promise<void> {
@@ -98,5 +106,34 @@ describe('SplashPage', () => {
     await act(async () => Nav.back());
     expect(stack()).toEqual(['/MainAreaNavigation']);
     expect(screen.queryByTestId('SplashPage')).toBeNull();
+  });
+
+  it('closes whatever is open over it and still leaves the history', async () => {
+    await showSplash();
+    await act(async () => {
+      void Nav.showDialog(<Text>Attenzione</Text>);
+      void Nav.showDialog(<Text>Ancora</Text>);
+      Nav.showMessageBar({ title: 'Errore di rete', text: 'Riprova' });
+    });
+    tags.tags = [new Tag('Forno', 7)];
+    await after(150);
+    expect(stack()).toEqual(['/MainAreaNavigation']);
+    expect(screen.queryByText('Attenzione')).toBeNull();
+    expect(screen.queryByText('Ancora')).toBeNull();
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+    expect(driver.systemBack()).toBe(false);
+    expect(screen.queryByTestId('SplashPage')).toBeNull();
+  });
+
+  it('hands an error of the position request to the crash reports', async () => {
+    const crashReports = new FakeCrashReports();
+    setCrashReports(crashReports);
+    const failure = new Error('position unavailable');
+    geolocation.failure = failure;
+    await showSplash();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(crashReports.captured).toEqual([failure]);
   });
 });

@@ -57,6 +57,24 @@ export default tseslint.config(
     },
   },
   {
+    // Test helpers, fixtures and stand-ins stay out of the shipped code.
+    files: ['app/*.{ts,tsx}', 'app/src/**/*.{ts,tsx}', 'app/asset/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^@test(/|$)|^(\\.\\.?/)+(app/)?test(/|$)',
+              message: 'Test helpers are for tests only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Jest mock factories are hoisted above imports and must require() their modules.
     files: ['**/*.cjs', 'app/*.js', 'app/test/setup.ts'],
     languageOptions: { sourceType: 'commonjs' },

@@ -1,12 +1,13 @@
 /**
  * One server under test, in a process of its own, started by run.ts:
  * "senzo" is the service as main.ts builds it (log lines to standard output),
- * "bare" is node:http running the same queries and sending the same bytes,
+ * "bare" is node:http running the same queries and sending the same bytes (written by the
+ * same reply serializers, which write reals as reals: JSON.stringify cannot),
  * "fixed" is node:http sending those bytes from memory.
  * Reads its setup from the first IPC message and answers with its port.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { ServerConfig } from '../src/config.js';
+import { CONNECTION_DEFAULTS, type ServerConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { SqlitePlaceSearchStore } from '../src/db/SqlitePlaceSearchStore.js';
 import { buildApp } from '../src/http/app.js';
@@ -41,6 +42,7 @@ async function start(setup: ServerSetup): Promise<number> {
       trustProxy: false,
       bodyLimit: 64 * 1024,
       rateLimitPerMinute: 0,
+      ...CONNECTION_DEFAULTS,
     };
     const app = await buildApp({ db, config, places: store });
     await app.listen({ port: 0, host: '127.0.0.1' });
@@ -64,7 +66,7 @@ async function start(setup: ServerSetup): Promise<number> {
     const bytes = fixed.get(target.path);
     if (bytes !== undefined) return send(response, 200, bytes);
     targetReply(store, target.request, context(request)).then(
-      (reply) => send(response, 200, JSON.stringify(reply)),
+      (reply) => send(response, 200, reply),
       () => send(response, 500, '{"message":"failed"}'),
     );
   });
@@ -80,7 +82,7 @@ async function start(setup: ServerSetup): Promise<number> {
         mediaBaseUrl: `http://127.0.0.1:${port}${MEDIA_PREFIX}`,
         favouriteIds: new Set(),
       });
-      fixed.set(target.path, Buffer.from(JSON.stringify(reply)));
+      fixed.set(target.path, Buffer.from(reply));
     }
   }
   return port;

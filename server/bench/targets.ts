@@ -3,6 +3,8 @@ import type { PlaceSearchStore } from '../src/db/PlaceSearchStore.js';
 import { findNearbyPlaces, type NearbyRequest } from '../src/domain/nearby.js';
 import { toPlacePreview, type PreviewContext } from '../src/domain/placePreview.js';
 import { searchByText, toCityResult } from '../src/domain/textSearch.js';
+import { compileReplySerializer } from '../src/http/replySerializer.js';
+import { placesReply, replies, searchReply } from '../src/http/schemas.js';
 
 /** A request as plain data, so it can be sent to another process. */
 export type TargetRequest =
@@ -69,22 +71,25 @@ export function httpTargets(town: Town, apiKey: string): Target[] {
   ];
 }
 
+const writePlaces = compileReplySerializer(replies(placesReply)[200]);
+const writeSearch = compileReplySerializer(replies(searchReply)[200]);
+
 /** The reply body the service gives to a target, computed directly on the store. */
 export async function targetReply(
   store: PlaceSearchStore,
   target: TargetRequest,
   context: PreviewContext,
-): Promise<object> {
+): Promise<string> {
   if (target.kind === 'nearby') {
     const found = await findNearbyPlaces(store, target.request);
-    return {
+    return writePlaces({
       places: found.map(({ place, distance }) => toPlacePreview(place, context, distance)),
-    };
+    });
   }
   const found = await searchByText(store, target.text);
-  return {
+  return writeSearch({
     cities: found.cities.map(toCityResult),
     places: found.places.map((place) => toPlacePreview(place, context)),
     search_seq: target.searchSeq,
-  };
+  });
 }

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
@@ -16,14 +17,24 @@ export interface ServerConfig {
   /** The app's web build, served at "/"; none serves the API alone. */
   webDir: string | undefined;
   logLevel: LogLevel;
-  /** Origin used for absolute picture addresses (e.g. https://senzo.example.it); none uses the request's Host. */
+  /** Origin used for absolute picture addresses (e.g. https://senzo.example.it); none uses the address a connection reached. */
   publicUrl: string | undefined;
-  /** Believe X-Forwarded-* headers (only behind a reverse proxy). */
-  trustProxy: boolean;
+  /** The reverse proxies whose X-Forwarded-For is believed (addresses, CIDRs, or `loopback`...); false for none. */
+  trustProxy: false | string[];
   /** Largest request body in bytes. */
   bodyLimit: number;
   /** Requests per minute per client address; 0 turns the limit off. */
   rateLimitPerMinute: number;
+  /** Time for a whole request, headers and body, to arrive. */
+  requestTimeoutMs: number;
+  /** Time for a request's headers to arrive; at most requestTimeoutMs. */
+  headersTimeoutMs: number;
+  /** How long an idle connection is kept open for a next request. */
+  keepAliveTimeoutMs: number;
+  /** How long a connection may stay silent while a request is under way. */
+  connectionTimeoutMs: number;
+  /** Open connections at most; more are closed at once. */
+  maxConnections: number;
 }
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -40,9 +51,55 @@ const defaultWebDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
 const blankToUndefined = (value: unknown) =>
   typeof value === 'string' && value.trim() === '' ? undefined : value;
 
-const flag = z
-  .enum(['1', '0', 'true', 'false', 'yes', 'no'])
-  .transform((value) => value === '1' || value === 'true' || value === 'yes');
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** An address, a CIDR range (10.0.0.0/8, fd00::/8) or one of proxy-addr's names. */
+function isProxyAddress(text: string): boolean {
+  if (PROXY_NAMES.has(text)) return true;
+  const [address = '', bits, ...rest] = text.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const width = Number(bits);
+  return /^\d{1,3}$/.test(bits) && width <= (version === 4 ? 32 : 128);
+}
+
+const trustProxySchema = z.string().transform((text, context): false | string[] => {
+  const value = text.trim().toLowerCase();
+  if (['false', '0', 'no'].includes(value)) return false;
+  if (['true', 'yes'].includes(value) || /^\d+$/.test(value)) {
+    context.addIssue({
+      code: 'custom',
+      message:
+        'give the addresses of the proxies in front of the server (e.g. loopback or 10.0.0.0/8): ' +
+        'trusting every proxy, or a number of hops, lets any client that reaches the server ' +
+        'directly choose its own address with X-Forwarded-For',
+    });
+    return z.NEVER;
+  }
+  const addresses = value.split(',').map((item) => item.trim());
+  const bad = addresses.filter((item) => !isProxyAddress(item));
+  if (bad.length > 0) {
+    context.addIssue({
+      code: 'custom',
+      message: `not an address or CIDR range: ${bad.join(', ')}`,
+    });
+    return z.NEVER;
+  }
+  return addresses;
+});
+
+/** The connection settings' defaults: a whole request in 30 s, its headers in 10 s. */
+export const CONNECTION_DEFAULTS = {
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5_000,
+  connectionTimeoutMs: 60_000,
+  maxConnections: 1000,
+} as const satisfies Partial<ServerConfig>;
+
+const milliseconds = (fallback: number) =>
+  z.preprocess(blankToUndefined, z.coerce.number().int().min(1000).max(600_000).default(fallback));
 
 const envSchema = z.object({
   PORT: z.preprocess(blankToUndefined, z.coerce.number().int().min(0).max(65535).default(8080)),
@@ -61,7 +118,7 @@ const envSchema = z.object({
       .transform((value) => value.replace(/\/+$/, ''))
       .optional(),
   ),
-  SENZO_TRUST_PROXY: z.preprocess(blankToUndefined, flag.default(false)),
+  SENZO_TRUST_PROXY: z.preprocess(blankToUndefined, trustProxySchema.default(false)),
   SENZO_BODY_LIMIT: z.preprocess(
     blankToUndefined,
     z.coerce
@@ -73,7 +130,15 @@ const envSchema = z.object({
   ),
   SENZO_RATE_LIMIT_PER_MINUTE: z.preprocess(
     blankToUndefined,
-    z.coerce.number().int().min(0).default(0),
+    z.coerce.number().int().min(0).default(1200),
+  ),
+  SENZO_REQUEST_TIMEOUT_MS: milliseconds(CONNECTION_DEFAULTS.requestTimeoutMs),
+  SENZO_HEADERS_TIMEOUT_MS: milliseconds(CONNECTION_DEFAULTS.headersTimeoutMs),
+  SENZO_KEEP_ALIVE_TIMEOUT_MS: milliseconds(CONNECTION_DEFAULTS.keepAliveTimeoutMs),
+  SENZO_CONNECTION_TIMEOUT_MS: milliseconds(CONNECTION_DEFAULTS.connectionTimeoutMs),
+  SENZO_MAX_CONNECTIONS: z.preprocess(
+    blankToUndefined,
+    z.coerce.number().int().min(1).max(1_000_000).default(CONNECTION_DEFAULTS.maxConnections),
   ),
 });
 
@@ -88,9 +153,14 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     const problems = parsed.error.issues.map(
       (issue) => `${issue.path.join('.')}: ${issue.message}`,
     );
-    throw new ConfigError(`Configurazione non valida:\n  ${problems.join('\n  ')}`);
+    throw new ConfigError(`Invalid settings:\n  ${problems.join('\n  ')}`);
   }
   const settings = parsed.data;
+  if (settings.SENZO_HEADERS_TIMEOUT_MS > settings.SENZO_REQUEST_TIMEOUT_MS) {
+    throw new ConfigError(
+      'Invalid settings:\n  SENZO_HEADERS_TIMEOUT_MS: must not be longer than SENZO_REQUEST_TIMEOUT_MS',
+    );
+  }
   const dataDir = path.resolve(settings.SENZO_DATA_DIR);
   let webDir: string | undefined;
   if (settings.SENZO_WEB_DIR !== undefined) {
@@ -113,6 +183,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     trustProxy: settings.SENZO_TRUST_PROXY,
     bodyLimit: settings.SENZO_BODY_LIMIT,
     rateLimitPerMinute: settings.SENZO_RATE_LIMIT_PER_MINUTE,
+    requestTimeoutMs: settings.SENZO_REQUEST_TIMEOUT_MS,
+    headersTimeoutMs: settings.SENZO_HEADERS_TIMEOUT_MS,
+    keepAliveTimeoutMs: settings.SENZO_KEEP_ALIVE_TIMEOUT_MS,
+    connectionTimeoutMs: settings.SENZO_CONNECTION_TIMEOUT_MS,
+    maxConnections: settings.SENZO_MAX_CONNECTIONS,
   };
 }
 

@@ -148,13 +148,22 @@ describe('request log', () => {
       url: `/api/tags?${queryString({ ...SECRETS, apikey: 'wrong' })}`,
     });
 
-    const lines = test.logs.map((line) => JSON.parse(line).msg as string);
+    const lines = test.logs.map((line) => JSON.parse(line) as Record<string, unknown>);
+    const line = (method: string, path: string, status: number) => ({
+      level: 30,
+      msg: 'request completed',
+      method,
+      path,
+      status,
+      ms: expect.any(Number),
+    });
+    // An unknown path is named by the route that answered it: the path itself may hold anything.
     expect(lines).toEqual([
-      expect.stringMatching(/^GET \/api\/tags 200 [\d.]+ ms$/),
-      expect.stringMatching(/^GET \/api\/unknown 404 [\d.]+ ms$/),
-      expect.stringMatching(/^POST \/api\/tags 405 [\d.]+ ms$/),
-      expect.stringMatching(/^GET \/api\/places\/nearby 400 [\d.]+ ms$/),
-      expect.stringMatching(/^GET \/api\/tags 400 [\d.]+ ms$/),
+      expect.objectContaining(line('GET', '/api/tags', 200)),
+      expect.objectContaining(line('GET', '/api/*', 404)),
+      expect.objectContaining(line('POST', '/api/tags', 405)),
+      expect.objectContaining(line('GET', '/api/places/nearby', 400)),
+      expect.objectContaining(line('GET', '/api/tags', 400)),
     ]);
     const all = test.logs.join('');
     expectNoSecrets(all);

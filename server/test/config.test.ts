@@ -20,8 +20,13 @@ describe('loadConfig', () => {
       dbFile: path.join(dir, 'senzo.sqlite'),
       logLevel: 'info',
       trustProxy: false,
-      rateLimitPerMinute: 0,
+      rateLimitPerMinute: 1200,
       publicUrl: undefined,
+      requestTimeoutMs: 30_000,
+      headersTimeoutMs: 10_000,
+      keepAliveTimeoutMs: 5_000,
+      connectionTimeoutMs: 60_000,
+      maxConnections: 1000,
     });
     expect(config.apiKey).toHaveLength(API_KEY_LENGTH);
   });
@@ -34,8 +39,13 @@ describe('loadConfig', () => {
       SENZO_API_KEY: 'a-key-from-the-environment-1234',
       SENZO_LOG_LEVEL: 'warn',
       SENZO_PUBLIC_URL: 'https://senzo.example.it/',
-      SENZO_TRUST_PROXY: '1',
-      SENZO_RATE_LIMIT_PER_MINUTE: '600',
+      SENZO_TRUST_PROXY: 'loopback, 10.0.0.0/8,fd00::/8, 192.0.2.7',
+      SENZO_RATE_LIMIT_PER_MINUTE: '0',
+      SENZO_REQUEST_TIMEOUT_MS: '20000',
+      SENZO_HEADERS_TIMEOUT_MS: '20000',
+      SENZO_KEEP_ALIVE_TIMEOUT_MS: '65000',
+      SENZO_CONNECTION_TIMEOUT_MS: '90000',
+      SENZO_MAX_CONNECTIONS: '200',
     });
     expect(config).toMatchObject({
       port: 9090,
@@ -43,9 +53,18 @@ describe('loadConfig', () => {
       apiKey: 'a-key-from-the-environment-1234',
       logLevel: 'warn',
       publicUrl: 'https://senzo.example.it',
-      trustProxy: true,
-      rateLimitPerMinute: 600,
+      trustProxy: ['loopback', '10.0.0.0/8', 'fd00::/8', '192.0.2.7'],
+      rateLimitPerMinute: 0,
+      requestTimeoutMs: 20_000,
+      headersTimeoutMs: 20_000,
+      keepAliveTimeoutMs: 65_000,
+      connectionTimeoutMs: 90_000,
+      maxConnections: 200,
     });
+  });
+
+  it.each(['false', '0', 'no', ''])('trusts no proxy for SENZO_TRUST_PROXY=%j', (value) => {
+    expect(loadConfig({ SENZO_DATA_DIR: dir, SENZO_TRUST_PROXY: value }).trustProxy).toBe(false);
   });
 
   it.each([
@@ -55,10 +74,38 @@ describe('loadConfig', () => {
     ['SENZO_API_KEY', 'short'],
     ['SENZO_PUBLIC_URL', 'ftp://senzo.it'],
     ['SENZO_TRUST_PROXY', 'maybe'],
+    ['SENZO_TRUST_PROXY', 'true'],
+    ['SENZO_TRUST_PROXY', '2'],
+    ['SENZO_TRUST_PROXY', 'localhost'],
+    ['SENZO_TRUST_PROXY', '10.0.0.0/33'],
+    ['SENZO_TRUST_PROXY', '10.0.0.1,'],
     ['SENZO_BODY_LIMIT', '-1'],
+    ['SENZO_RATE_LIMIT_PER_MINUTE', '-5'],
+    ['SENZO_REQUEST_TIMEOUT_MS', '0'],
+    ['SENZO_HEADERS_TIMEOUT_MS', 'soon'],
+    ['SENZO_KEEP_ALIVE_TIMEOUT_MS', '999999999'],
+    ['SENZO_MAX_CONNECTIONS', '0'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => loadConfig({ SENZO_DATA_DIR: dir, [name]: value })).toThrow(
       expect.objectContaining({ constructor: ConfigError, message: expect.stringContaining(name) }),
+    );
+  });
+
+  it('refuses a headers timeout longer than the request timeout', () => {
+    expect(() =>
+      loadConfig({
+        SENZO_DATA_DIR: dir,
+        SENZO_REQUEST_TIMEOUT_MS: '5000',
+        SENZO_HEADERS_TIMEOUT_MS: '6000',
+      }),
+    ).toThrow(/SENZO_HEADERS_TIMEOUT_MS/);
+  });
+
+  it('tells what is wrong in English, every setting at once', () => {
+    const problems = () =>
+      loadConfig({ SENZO_DATA_DIR: dir, PORT: 'x', SENZO_TRUST_PROXY: 'true' });
+    expect(problems).toThrow(
+      /^Invalid settings:\n {2}PORT: .*\n {2}SENZO_TRUST_PROXY: give the addresses/,
     );
   });
 

@@ -89,7 +89,7 @@ describe('GET /api/places/nearby', () => {
       user_distance_readable: '300 m',
       address: expect.any(String),
       is_sponsored: false,
-      image_url: 'http://localhost:80/media/places/vicino.jpg',
+      image_url: 'http://localhost/media/places/vicino.jpg',
       is_user_favourite: false,
       is_afc: false,
       description: null,

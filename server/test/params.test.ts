@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  clippedTextParam,
   flagParam,
   idListParam,
   integerParam,
@@ -52,6 +53,17 @@ describe('query fields', () => {
     ['text too long', textParam(3), 'abcd', REFUSED],
     ['text, bare key', textParam(3), null, undefined],
     ['text, repeated', textParam(3), ['a', 'b'], REFUSED],
+    ['clipped text', clippedTextParam(3), 'abcd', 'abc'],
+    ['clipped text, short enough', clippedTextParam(3), 'ab', 'ab'],
+    ['clipped text, not through a character', clippedTextParam(3), 'ab\u{1F600}', 'ab'],
+    [
+      'clipped text, ending on a whole character',
+      clippedTextParam(4),
+      'ab\u{1F600}c',
+      'ab\u{1F600}',
+    ],
+    ['clipped text, bare key', clippedTextParam(3), null, undefined],
+    ['clipped text, repeated', clippedTextParam(3), ['a', 'b'], REFUSED],
     ['ids, one', idListParam(2), '3', [3]],
     ['ids, repeated', idListParam(2), ['3', '7'], [3, 7]],
     ['ids, absent', idListParam(2), undefined, []],

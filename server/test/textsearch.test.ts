@@ -198,12 +198,31 @@ describe('GET /api/places/textsearch', () => {
     [{ query: 'mil', search_seq: 'abc' }, 'search_seq'],
     [{ query: 'mil', search_seq: '1.5' }, 'search_seq'],
     [{ query: 'mil', search_seq: '-1' }, 'search_seq'],
-    [{ query: 'x'.repeat(201), search_seq: '1' }, 'query'],
     [{ query: ['mil', 'roma'], search_seq: '1' }, 'query'],
   ])('%o → 400 naming %s', async (params, field) => {
     const reply = await test.call('GET', '/api/places/textsearch', params);
     expect(reply.statusCode).toBe(400);
     expect((reply.json() as { message: string }).message).toContain(field);
+  });
+});
+
+describe('GET /api/places/textsearch with texts the app sends while typing', () => {
+  it('searches a text longer than the limit by its first 200 characters', async () => {
+    const reply = await search({ query: 'mil' + ' '.repeat(197) + 'roma', search_seq: '11' });
+    expect(placeNames(reply)).toEqual(['Milano Senza Glutine', 'Pizzeria Mila']);
+    expect(reply.search_seq).toBe(11);
+    expect(await search({ query: 'x'.repeat(5000), search_seq: '12' })).toEqual({
+      cities: [],
+      places: [],
+      search_seq: 12,
+    });
+  });
+
+  it.each<[string, Params]>([
+    ['a bare query key', { query: null, search_seq: '13' }],
+    ['no query at all', { search_seq: '13' }],
+  ])('answers %s with empty lists', async (_case, params) => {
+    expect(await search(params)).toEqual({ cities: [], places: [], search_seq: 13 });
   });
 });
 

@@ -27,6 +27,15 @@ async function saveKeys(list: string[]): Promise<void> {
   await SecureStore.setItemAsync(indexKey, JSON.stringify(list));
 }
 
+// One change of the key list at a time: two at once would each save the list
+// they read, and one key would be lost.
+let lastChange: Promise<unknown> = Promise.resolve();
+function oneAtATime<T>(change: () => Promise<T>): Promise<T> {
+  const run = lastChange.then(change, change);
+  lastChange = run.catch(() => undefined);
+  return run;
+}
+
 const expoSecureStorage: SecureStorage = {
   async readAll() {
     const entries: Record<string, string> = {};
@@ -39,15 +48,19 @@ const expoSecureStorage: SecureStorage = {
   async read(key) {
     return (await SecureStore.getItemAsync(key)) ?? undefined;
   },
-  async write(key, value) {
-    await SecureStore.setItemAsync(key, value);
-    const list = await keys();
-    if (!list.includes(key)) await saveKeys([...list, key]);
+  write(key, value) {
+    return oneAtATime(async () => {
+      await SecureStore.setItemAsync(key, value);
+      const list = await keys();
+      if (!list.includes(key)) await saveKeys([...list, key]);
+    });
   },
-  async remove(key) {
-    await SecureStore.deleteItemAsync(key);
-    const list = await keys();
-    if (list.includes(key)) await saveKeys(list.filter((k) => k !== key));
+  remove(key) {
+    return oneAtATime(async () => {
+      await SecureStore.deleteItemAsync(key);
+      const list = await keys();
+      if (list.includes(key)) await saveKeys(list.filter((k) => k !== key));
+    });
   },
 };
 

@@ -148,7 +148,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     });
   }
 
-  mediaRoutes(app);
+  await app.register(mediaRoutes);
   const mediaDir = path.join(config.dataDir, 'media');
   if (existsSync(mediaDir)) {
     await app.register(fastifyStatic, {

@@ -3,7 +3,7 @@ import type { Response } from 'light-my-request';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { ServerConfig } from '../../src/config.js';
+import { CONNECTION_DEFAULTS, type ServerConfig } from '../../src/config.js';
 import { migrateToLatest, openDatabase, type SenzoDatabase } from '../../src/db/database.js';
 import type { PlaceSearchStore } from '../../src/db/PlaceSearchStore.js';
 import { insertCities, insertPlace } from '../../src/db/places.js';
@@ -40,6 +40,7 @@ export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {
     trustProxy: false,
     bodyLimit: 64 * 1024,
     rateLimitPerMinute: 0,
+    ...CONNECTION_DEFAULTS,
     ...overrides,
   };
 }

@@ -1,7 +1,8 @@
 import { recordDeviceSeen } from '../../db/devices.js';
-import type { ApiRoutes } from '../types.js';
-import { mapParam, readParams, textParam } from '../params.js';
+import { mapParam, querySchema, readParams, textParam } from '../params.js';
 import type { RawQuery } from '../querystring.js';
+import { pingReply, replies, useRouteSchemas } from '../schemas.js';
+import type { ApiRoutes } from '../types.js';
 
 const MAX_ID_LENGTH = 200;
 
@@ -11,7 +12,12 @@ const idParam = mapParam(textParam(MAX_ID_LENGTH), (value) => (value === '' ? un
 const pingParams = { deviceid: idParam, onesignal_deviceid: idParam };
 
 export const pingRoutes: ApiRoutes = (api, { db }, done) => {
-  api.post<{ Querystring: RawQuery }>('/ping', async (request) => {
+  useRouteSchemas(api);
+  const schema = {
+    querystring: querySchema(pingParams),
+    response: replies(pingReply),
+  };
+  api.post<{ Querystring: RawQuery }>('/ping', { schema }, async (request) => {
     const params = readParams(pingParams, request.query);
     await recordDeviceSeen(db.kysely, params.deviceid, params.onesignal_deviceid);
     return { status: 'ok' };

@@ -7,11 +7,13 @@ import {
   type FieldValues,
   idListParam,
   integerParam,
+  querySchema,
   readParams,
   realParam,
 } from '../params.js';
 import { previewContext } from '../placeViews.js';
 import type { RawQuery } from '../querystring.js';
+import { placesReply, replies, useRouteSchemas } from '../schemas.js';
 
 const BOX_FIELDS = ['latitude_min', 'latitude_max', 'longitude_min', 'longitude_max'] as const;
 
@@ -49,36 +51,51 @@ function checkNearby(params: FieldValues<typeof nearbyParams>): string | undefin
   return undefined;
 }
 
+const nearbySchema = {
+  querystring: querySchema(
+    nearbyParams,
+    'latitude and longitude come together, as do the four bounds of the box',
+  ),
+  response: replies(placesReply),
+};
+
 export const placeRoutes: ApiRoutes = (api, { config, places }, done) => {
-  api.get<{ Querystring: RawQuery }>('/places/nearby', async (request) => {
-    const params = readParams(nearbyParams, request.query, checkNearby);
-    const position = devicePosition(params.latitude, params.longitude);
-    const box =
-      params.latitude_min !== undefined &&
-      params.latitude_max !== undefined &&
-      params.longitude_min !== undefined &&
-      params.longitude_max !== undefined
-        ? {
-            latitudeMin: params.latitude_min,
-            latitudeMax: params.latitude_max,
-            longitudeMin: params.longitude_min,
-            longitudeMax: params.longitude_max,
-          }
-        : undefined;
-    const found = await findNearbyPlaces(places, {
-      position,
-      box,
-      filters: {
-        tagIds: params['tags[]'],
-        minimumScore: params.minimum_score ?? 0,
-        afcOnly: params.is_certified_only,
-        sponsoredOnly: params.is_sponsored_only,
-      },
-      sortByDate: params.sort_by_date,
-      maxResults: params.max_results ?? DEFAULT_MAX_RESULTS,
-    });
-    const context = await previewContext(request, config);
-    return { places: found.map(({ place, distance }) => toPlacePreview(place, context, distance)) };
-  });
+  useRouteSchemas(api);
+  api.get<{ Querystring: RawQuery }>(
+    '/places/nearby',
+    { schema: nearbySchema },
+    async (request) => {
+      const params = readParams(nearbyParams, request.query, checkNearby);
+      const position = devicePosition(params.latitude, params.longitude);
+      const box =
+        params.latitude_min !== undefined &&
+        params.latitude_max !== undefined &&
+        params.longitude_min !== undefined &&
+        params.longitude_max !== undefined
+          ? {
+              latitudeMin: params.latitude_min,
+              latitudeMax: params.latitude_max,
+              longitudeMin: params.longitude_min,
+              longitudeMax: params.longitude_max,
+            }
+          : undefined;
+      const found = await findNearbyPlaces(places, {
+        position,
+        box,
+        filters: {
+          tagIds: params['tags[]'],
+          minimumScore: params.minimum_score ?? 0,
+          afcOnly: params.is_certified_only,
+          sponsoredOnly: params.is_sponsored_only,
+        },
+        sortByDate: params.sort_by_date,
+        maxResults: params.max_results ?? DEFAULT_MAX_RESULTS,
+      });
+      const context = await previewContext(request, config);
+      return {
+        places: found.map(({ place, distance }) => toPlacePreview(place, context, distance)),
+      };
+    },
+  );
   done();
 };

@@ -1,0 +1,179 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedDemoData } from '../src/seed/index.js';
+import {
+  CITY,
+  PLACES_REPLY,
+  parseKeepingNumbers,
+  REFUSAL_REPLY,
+  ruleBreaks,
+  SEARCH_REPLY,
+  TAGS_REPLY,
+  type RecordRules,
+} from './support/recordRules.js';
+import {
+  addCities,
+  addPlace,
+  makeTestApp,
+  queryString,
+  TEST_API_KEY,
+  type Params,
+  type TestApp,
+} from './support/testApp.js';
+
+const MILANO = { latitude: '45.4642', longitude: '9.19' };
+const BOX = {
+  latitude_min: '45.40',
+  latitude_max: '45.52',
+  longitude_min: '9.10',
+  longitude_max: '9.28',
+};
+
+describe('the rules the replies are checked by', () => {
+  it.each<[string, RecordRules, string, string[]]>([
+    ['a good city', CITY, '{"name":"Roma","latitude":41.9,"longitude":1.2e1}', []],
+    [
+      'a city at whole coordinates',
+      CITY,
+      '{"name":"Roma","latitude":42,"longitude":-12}',
+      ['$.latitude: real is needed, not whole', '$.longitude: real is needed, not whole'],
+    ],
+    [
+      'a city without its name',
+      CITY,
+      '{"latitude":41.9,"longitude":12.5}',
+      ['$.name: text is needed, not missing'],
+    ],
+    [
+      'an id written as text',
+      { tag_id: 'whole' },
+      '{"tag_id":"12"}',
+      ['$.tag_id: whole is needed, not text'],
+    ],
+    ['a missing optional text', { phone: 'text?' }, '{"phone":null}', []],
+    [
+      'a list element that is not an object',
+      { tags: [{ name: 'text' }] },
+      '{"tags":[{"name":"a"},3]}',
+      ['$.tags[1]: an object is needed, not whole'],
+    ],
+    ['a text holding what looks like a number', { name: 'text' }, '{"name":"a\\"1,2"}', []],
+  ])('find what breaks them in %s', (_case, rules, body, problems) => {
+    expect(ruleBreaks(rules, parseKeepingNumbers(body))).toEqual(problems);
+  });
+});
+
+describe('every reply, on the demo data, as the app reads it', () => {
+  let test: TestApp;
+  beforeAll(async () => {
+    test = await makeTestApp();
+    await seedDemoData(test.db);
+  });
+  afterAll(() => test.close());
+
+  it.each<[string, 'GET' | 'POST', string, Params, RecordRules, string[]]>([
+    ['the tags', 'GET', '/api/tags', {}, TAGS_REPLY, ['tags']],
+    ['places near a position', 'GET', '/api/places/nearby', MILANO, PLACES_REPLY, ['places']],
+    ['places without a position', 'GET', '/api/places/nearby', {}, PLACES_REPLY, ['places']],
+    [
+      'places in a box',
+      'GET',
+      '/api/places/nearby',
+      { ...MILANO, ...BOX, max_results: '100' },
+      PLACES_REPLY,
+      ['places'],
+    ],
+    [
+      'the newest places',
+      'GET',
+      '/api/places/nearby',
+      { ...MILANO, sort_by_date: '1' },
+      PLACES_REPLY,
+      ['places'],
+    ],
+    [
+      'a search finding cities',
+      'GET',
+      '/api/places/textsearch',
+      { query: 'mila', search_seq: '3', ...MILANO },
+      SEARCH_REPLY,
+      ['cities'],
+    ],
+    [
+      'a search by a kind of place',
+      'GET',
+      '/api/places/textsearch',
+      { query: 'pizzeria', search_seq: '4' },
+      SEARCH_REPLY,
+      ['places'],
+    ],
+    [
+      'a search too short to search',
+      'GET',
+      '/api/places/textsearch',
+      { query: 'm', search_seq: '5' },
+      SEARCH_REPLY,
+      [],
+    ],
+    ['a ping', 'POST', '/api/ping', { deviceid: 'd-1', onesignal_deviceid: 'p-1' }, {}, []],
+  ])('%s', async (_case, method, url, params, rules, filled) => {
+    const reply = await test.call(method, url, params);
+    expect(reply.statusCode, reply.body).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/^application\/json/);
+    const body = parseKeepingNumbers(reply.body);
+    expect(ruleBreaks(rules, body)).toEqual([]);
+    for (const list of filled) expect((body as Record<string, unknown[]>)[list]).not.toEqual([]);
+  });
+
+  it.each<[string, string, string, number]>([
+    ['a bad field', 'GET', `/api/places/nearby?apikey=${TEST_API_KEY}&latitude=abc`, 400],
+    ['a missing key', 'GET', '/api/tags', 400],
+    ['an unknown path', 'GET', `/api/nowhere?apikey=${TEST_API_KEY}`, 404],
+    ['a method the path lacks', 'DELETE', `/api/tags?apikey=${TEST_API_KEY}`, 405],
+    ['an unknown picture', 'GET', '/media/places/nowhere.png', 404],
+  ])('a refusal of %s', async (_case, method, url, status) => {
+    const reply = await test.app.inject({ method: method as 'GET', url });
+    expect(reply.statusCode).toBe(status);
+    expect(ruleBreaks(REFUSAL_REPLY, parseKeepingNumbers(reply.body))).toEqual([]);
+  });
+});
+
+describe('reals in the replies', () => {
+  let test: TestApp;
+  beforeAll(async () => {
+    test = await makeTestApp();
+    await addCities(test.db, [
+      { name: 'Tondo', province: null, region: null, latitude: 45, longitude: 9, population: 1 },
+    ]);
+    await addPlace(test.db, { name: 'Tondo Bar', latitude: 45, longitude: -9 });
+  });
+  afterAll(() => test.close());
+
+  it('go out as reals when their value is whole', async () => {
+    const search = await test.call('GET', '/api/places/textsearch', {
+      query: 'tondo',
+      search_seq: '7',
+    });
+    expect(search.body).toContain('{"name":"Tondo","latitude":45.0,"longitude":9.0,');
+    expect(search.body).toContain('"senzo_rating":0.0,');
+    expect(search.body).toContain('"location":{"latitude":45.0,"longitude":-9.0}');
+    expect(search.body).toContain('"search_seq":7}');
+    const nearby = await test.call('GET', '/api/places/nearby', {
+      latitude: '45',
+      longitude: '-9',
+    });
+    expect(nearby.body).toContain('"location":{"latitude":45.0,"longitude":-9.0}');
+  });
+});
+
+it('refuses a throttled request with a message', async () => {
+  const limited = await makeTestApp({ config: { rateLimitPerMinute: 1 } });
+  try {
+    const url = `/api/tags?${queryString({ apikey: TEST_API_KEY })}`;
+    expect((await limited.app.inject({ url })).statusCode).toBe(200);
+    const refused = await limited.app.inject({ url });
+    expect(refused.statusCode).toBe(429);
+    expect(ruleBreaks(REFUSAL_REPLY, parseKeepingNumbers(refused.body))).toEqual([]);
+  } finally {
+    await limited.close();
+  }
+});

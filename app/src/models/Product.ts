@@ -1,24 +1,20 @@
-import { numberText } from '../utils/queryEncoding';
-import { asMap, optionalString, requireString, type JsonMap } from './json';
+import {
+  asMap,
+  optionalNumberOrText,
+  optionalString,
+  requireInt,
+  requireString,
+  type JsonMap,
+} from './json';
 import { RecordError } from './RecordError';
 
 /** Outside this range a JS date is invalid. */
 const MAX_MS = 8.64e15;
 
-function textOrNumber(map: JsonMap, key: string): string | undefined {
-  const value = map[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return numberText(value);
-  throw new RecordError(`"${key}": a number or a text is required`);
-}
-
 function createdAt(map: JsonMap, now: () => Date): Date {
   if (!('created_at' in map)) return now();
-  const value = map.created_at;
-  if (typeof value !== 'number' || !Number.isInteger(value) || Math.abs(value) > MAX_MS) {
-    throw new RecordError('"created_at": whole milliseconds are required');
-  }
+  const value = requireInt(map, 'created_at');
+  if (Math.abs(value) > MAX_MS) throw new RecordError('"created_at": beyond any date');
   return new Date(value);
 }
 
@@ -43,7 +39,7 @@ export class Product {
       requireString(map, 'barcode'),
       requireString(map, 'name'),
       optionalString(map, 'image_url'),
-      textOrNumber(map, 'kcal_100_grams'),
+      optionalNumberOrText(map, 'kcal_100_grams'),
       requireString(map, 'gluten_status'),
       optionalString(map, 'brands'),
       optionalString(map, 'amazon_product_url'),

@@ -1,4 +1,6 @@
+import { numberSource } from './jsonText';
 import { RecordError } from './RecordError';
+import { numberText } from '../utils/queryEncoding';
 
 /** A decoded JSON object. */
 export type JsonMap = Record<string, unknown>;
@@ -20,9 +22,20 @@ export function asMap(value: unknown, what: string): JsonMap {
   return value;
 }
 
+/**
+ * Written without a fraction or an exponent (`12`, never `12.0` or `1e2`) when
+ * the map came from `parseJsonText`; a map built in code counts by the value.
+ * A whole number beyond what a JS number holds exactly is refused too.
+ */
+function isWholeNumber(map: JsonMap, key: string, value: number): boolean {
+  if (!Number.isSafeInteger(value)) return false;
+  const source = numberSource(map, key);
+  return source === undefined || !/[.eE]/.test(source);
+}
+
 export function requireInt(map: JsonMap, key: string): number {
   const value = map[key];
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
+  if (typeof value !== 'number' || !isWholeNumber(map, key, value)) {
     throw broken(key, 'a whole number is required');
   }
   return value;
@@ -39,6 +52,17 @@ export function requireReal(map: JsonMap, key: string): number {
     throw broken(key, 'a number is required');
   }
   return value;
+}
+
+/** A number or a text, kept as text: a number as it was written (`250.0` stays "250.0"). */
+export function optionalNumberOrText(map: JsonMap, key: string): string | undefined {
+  const value = map[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) {
+    return numberSource(map, key) ?? numberText(value);
+  }
+  throw broken(key, 'a number or a text is required');
 }
 
 export function requireString(map: JsonMap, key: string): string {

@@ -6,6 +6,7 @@ import { SearchResults } from '../place/SearchResults';
 import { SecurityReport } from '../place/SecurityReport';
 import { Tag } from '../place/Tag';
 import { RecordError, recordOrNone } from '../RecordError';
+import { asReply, raw } from '@test/rawJson';
 import { placeJson, reviewJson, without } from '@test/recordFixtures';
 
 const optionalKeys = [
@@ -43,8 +44,23 @@ describe('PlacePreview.fromJson', () => {
     });
   });
 
+  it('reads a reply text to the same record', () => {
+    expect(PlacePreview.fromJson(asReply(placeJson()))).toEqual(PlacePreview.fromJson(placeJson()));
+  });
+
   it.each([4, 4.5, 0])('accepts a score of %p', (score) => {
     expect(PlacePreview.fromJson(placeJson({ senzo_rating: score })).senzoScore).toBe(score);
+  });
+
+  it.each([
+    ['4', 4],
+    ['4.0', 4],
+    ['4.50', 4.5],
+    ['45e-1', 4.5],
+    ['0', 0],
+  ])('accepts a score written %s in a reply', (source, score) => {
+    const json = asReply(placeJson({ senzo_rating: raw(source) }));
+    expect(PlacePreview.fromJson(json).senzoScore).toBe(score);
   });
 
   it('accepts whole-number coordinates and ignores unknown keys', () => {
@@ -52,6 +68,10 @@ describe('PlacePreview.fromJson', () => {
       placeJson({ location: { latitude: 45, longitude: 9 }, extra: [1, 2] }),
     );
     expect([place.latitude, place.longitude]).toEqual([45, 9]);
+    const written = PlacePreview.fromJson(
+      asReply(placeJson({ location: { latitude: raw('45'), longitude: raw('9.0e0') } })),
+    );
+    expect([written.latitude, written.longitude]).toEqual([45, 9]);
   });
 
   it.each(optionalKeys)('gives none for %s null or missing', (key, field) => {
@@ -59,9 +79,16 @@ describe('PlacePreview.fromJson', () => {
     expect(PlacePreview.fromJson(without(placeJson(), key))[field]).toBeUndefined();
   });
 
-  it.each<[string, Record<string, unknown>]>([
+  it.each<[string, unknown]>([
     ['place_id as a text', placeJson({ place_id: '12' })],
     ['place_id with a fraction', placeJson({ place_id: 12.5 })],
+    ['place_id written 12.0', asReply(placeJson({ place_id: raw('12.0') }))],
+    ['place_id written 1.2e1', asReply(placeJson({ place_id: raw('1.2e1') }))],
+    ['place_id written 12E0', asReply(placeJson({ place_id: raw('12E0') }))],
+    [
+      'place_id beyond exact whole numbers',
+      asReply(placeJson({ place_id: raw('9007199254740993') })),
+    ],
     ['place_id null', placeJson({ place_id: null })],
     ['name missing', without(placeJson(), 'name')],
     ['address null', placeJson({ address: null })],
@@ -100,6 +127,7 @@ describe('PlacesController.jsonPlacesToObjects', () => {
     ['an element that is not an object', [placeJson(), 'x']],
     ['a null element', [null]],
     ['one broken place among good ones', [placeJson(), placeJson({ place_id: '3' })]],
+    ['one place_id written 3.0', asReply([placeJson(), placeJson({ place_id: raw('3.0') })])],
     ['no array at all', undefined],
     ['an object instead of an array', { 0: placeJson() }],
   ])('fails the whole list for %s', (_name, list) => {
@@ -117,6 +145,8 @@ describe('Tag.fromJson', () => {
     { name: 'Pizzeria', tag_id: 3.5 },
     { tag_id: 3 },
     { name: null, tag_id: 3 },
+    asReply({ name: 'Pizzeria', tag_id: raw('3.0') }),
+    asReply({ name: 'Pizzeria', tag_id: raw('3e0') }),
   ])('fails for %p', (json) => {
     expect(() => Tag.fromJson(json)).toThrow(RecordError);
   });
@@ -127,6 +157,11 @@ describe('City.fromJson', () => {
     expect(
       City.fromJson({ name: 'Milano', latitude: 45.46, longitude: 9.19, place_id: 'ChIJ' }),
     ).toEqual({ name: 'Milano', latitude: 45.46, longitude: 9.19 });
+  });
+
+  it('takes a position written as whole numbers as reals', () => {
+    const json = asReply({ name: 'Equatore', latitude: raw('0'), longitude: raw('9') });
+    expect(City.fromJson(json)).toEqual({ name: 'Equatore', latitude: 0, longitude: 9 });
   });
 
   it.each([
@@ -181,11 +216,21 @@ describe('SecurityReport.fromJson', () => {
     ]);
   });
 
-  it.each<[string, Record<string, unknown>]>([
+  it('takes trend points written as whole numbers or reals', () => {
+    const json = asReply({
+      ...report,
+      security_trend: [{ sequence: raw('1.0'), level: raw('3') }],
+    });
+    expect(SecurityReport.fromJson(json).safetyTrend).toEqual([{ sequence: 1, level: 3 }]);
+  });
+
+  it.each<[string, unknown]>([
     ['security_level missing', without(report, 'security_level')],
     ['security_level null', { ...report, security_level: null }],
     ['a share as a text', { ...report, security_level: { '3': '60' } }],
     ['a share with a fraction', { ...report, security_level: { '2': 33.3 } }],
+    ['a share written 60.0', asReply({ ...report, security_level: { '3': raw('60.0') } })],
+    ['number_of_feedback written 1e1', asReply({ ...report, number_of_feedback: raw('1e1') })],
     ['number_of_feedback as a text', { ...report, number_of_feedback: '10' }],
     ['a trend point that is not an object', { ...report, security_trend: [3] }],
     ['a trend point without level', { ...report, security_trend: [{ sequence: 1 }] }],

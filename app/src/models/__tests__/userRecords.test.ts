@@ -3,7 +3,8 @@ import { Product } from '../Product';
 import { RecordError } from '../RecordError';
 import { Review } from '../Review';
 import { User } from '../User';
-import { productJson, reviewJson, userJson, without } from '@test/recordFixtures';
+import { asReply, raw } from '@test/rawJson';
+import { placeJson, productJson, reviewJson, userJson, without } from '@test/recordFixtures';
 
 /** Through JSON text and back, as the device storage keeps it. */
 function throughText<T>(record: { toJson(): unknown }, read: (json: unknown) => T): T {
@@ -22,9 +23,10 @@ describe('User', () => {
     expect(User.fromJson(json)).toMatchObject({ userId: 7, ...expected });
   });
 
-  it.each<[string, Record<string, unknown>]>([
+  it.each<[string, unknown]>([
     ['user_id missing', without(userJson(), 'user_id')],
     ['user_id as a text', userJson({ user_id: '7' })],
+    ['user_id written 7.0', asReply(userJson({ user_id: raw('7.0') }))],
     ['a nickname that is a number', userJson({ nickname: 5 })],
     ['a description that is a list', userJson({ description: [] })],
   ])('fails with %s', (_name, json) => {
@@ -125,8 +127,20 @@ describe('Review', () => {
     expect([review.safetyRating, review.authorPictureLink]).toEqual([undefined, undefined]);
   });
 
-  it.each<[string, Record<string, unknown>]>([
+  it('reads a reply text to the same record', () => {
+    expect(Review.fromJson(asReply(reviewJson()))).toEqual(Review.fromJson(reviewJson()));
+  });
+
+  it.each<[string, unknown]>([
     ['review_id as a text', reviewJson({ review_id: '3' })],
+    ['review_id written 3.0', asReply(reviewJson({ review_id: raw('3.0') }))],
+    ['vote written 5.0', asReply(reviewJson({ vote: raw('5.0') }))],
+    ['vote written 5e0', asReply(reviewJson({ vote: raw('5e0') }))],
+    ['security_score written 3.0', asReply(reviewJson({ security_score: raw('3.0') }))],
+    [
+      'a place_id written 12.0',
+      asReply(reviewJson({ place: placeJson({ place_id: raw('12.0') }) })),
+    ],
     ['username missing', without(reviewJson(), 'username')],
     ['date_creation as a number', reviewJson({ date_creation: 20240305 })],
     ['vote with a fraction', reviewJson({ vote: 4.5 })],
@@ -154,6 +168,14 @@ describe('Product', () => {
     expect(Product.fromJson(productJson({ kcal_100_grams: kcal }), now).kcalPer100g).toBe(text);
   });
 
+  it.each(['250', '250.0', '250.50', '2.5e2', '0', '-0', '12345678901234567890'])(
+    'keeps kcal_100_grams written %s in a reply as that very text',
+    (source) => {
+      const json = asReply(productJson({ kcal_100_grams: raw(source) }));
+      expect(Product.fromJson(json, now).kcalPer100g).toBe(source);
+    },
+  );
+
   it('has no energy value when kcal_100_grams is missing', () => {
     expect(Product.fromJson(without(productJson(), 'kcal_100_grams')).kcalPer100g).toBeUndefined();
   });
@@ -165,6 +187,8 @@ describe('Product', () => {
   it('reads created_at as milliseconds', () => {
     const product = Product.fromJson(productJson({ created_at: 1700000000123 }), now);
     expect(product.createdAt.getTime()).toBe(1700000000123);
+    const written = Product.fromJson(asReply(productJson({ created_at: raw('1700000000123') })));
+    expect(written.createdAt.getTime()).toBe(1700000000123);
   });
 
   it('keeps a status it does not know unchanged', () => {
@@ -173,8 +197,10 @@ describe('Product', () => {
     );
   });
 
-  it.each<[string, Record<string, unknown>]>([
+  it.each<[string, unknown]>([
     ['created_at as a text', productJson({ created_at: '1700000000123' })],
+    ['created_at written with .0', asReply(productJson({ created_at: raw('1700000000123.0') }))],
+    ['created_at written 1.7e12', asReply(productJson({ created_at: raw('1.7e12') }))],
     ['created_at with a fraction', productJson({ created_at: 1.5 })],
     ['created_at null', productJson({ created_at: null })],
     ['created_at beyond any date', productJson({ created_at: 9e15 })],
@@ -213,6 +239,7 @@ describe('Product', () => {
     ['with every field', productJson()],
     ['with no optional field', { barcode: '1', name: 'x', gluten_status: 'contains-gluten' }],
     ['with a real energy value', productJson({ kcal_100_grams: 99.9 })],
+    ['with an energy value written 250.0', asReply(productJson({ kcal_100_grams: raw('250.0') }))],
   ])('comes back equal, to the millisecond, %s', (_name, json) => {
     const product = Product.fromJson(json);
     const back = throughText(product, (j) => Product.fromJson(j, () => new Date(0)));

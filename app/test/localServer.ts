@@ -63,6 +63,8 @@ export interface Reply {
   /** An object is sent as JSON. */
   body?: string | object;
   contentType?: string;
+  /** More headers, such as `Location`. */
+  headers?: Record<string, string>;
 }
 
 /** Answers a request; a reply that never settles leaves the request hanging. */
@@ -123,6 +125,7 @@ export async function startLocalServer(responder: Responder = okReply): Promise<
                 : JSON.stringify(reply.body);
           res.writeHead(reply.status, {
             'Content-Type': reply.contentType ?? 'application/json; charset=utf-8',
+            ...reply.headers,
           });
           res.end(body);
         })

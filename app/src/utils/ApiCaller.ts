@@ -4,7 +4,9 @@ import { UserController } from '../controller/UserController';
 import { debugLog } from '../core/debugLog';
 import { Nav } from '../core/navigation';
 import { registry } from '../core/registry';
+import { parseJsonText } from '../models/jsonText';
 import { dialog } from './dialogs';
+import { fetchFollowingRedirects } from './fetchFollowingRedirects';
 import { encodeQuery, realText, type ParamValue, type Params } from './queryEncoding';
 
 export type JsonObject = Record<string, unknown>;
@@ -53,11 +55,14 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Decodes a JSON reply body; an empty body gives none. */
+/**
+ * Decodes a JSON reply body, each number keeping the text it was written with
+ * for the records; an empty body gives none.
+ */
 export function decodeBody(contentType: string | null, body: string): unknown {
   if (!isJsonContentType(contentType)) return body;
   if (body.trim() === '') return undefined;
-  return JSON.parse(body);
+  return parseJsonText(body);
 }
 
 /** Writes `line` to the debug log with every occurrence of `secret` masked. */
@@ -138,7 +143,7 @@ export class ApiCaller {
         init.headers = { 'Content-Type': formContentType };
         init.body = '';
       }
-      const response = await fetch(url, init);
+      const response = await fetchFollowingRedirects(url, init);
       status = response.status;
       const text = await response.text();
       replyRead = true;

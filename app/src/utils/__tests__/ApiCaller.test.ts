@@ -3,10 +3,15 @@ import type { GeolocationController } from '../../controller/GeolocationControll
 import type { UserController } from '../../controller/UserController';
 import { captureDebugLog } from '../../core/debugLog';
 import { Authentication } from '../../models/Authentication';
+import { numberSource } from '../../models/jsonText';
+import { PlacePreview } from '../../models/place/PlacePreview';
+import { RecordError } from '../../models/RecordError';
 import { ApiCaller, networkErrorBar, serviceErrorFallback } from '../ApiCaller';
 import type { ParamValue } from '../queryEncoding';
 import { dialogContent } from '@test/dialogContent';
 import { queryEntries, startLocalServer, localServerForFile } from '@test/localServer';
+import { rawJsonText, raw } from '@test/rawJson';
+import { placeJson } from '@test/recordFixtures';
 import { installRecordingNavigation } from '@test/recordingNavigation';
 import { registerControllers } from '@test/registerControllers';
 
@@ -160,6 +165,16 @@ describe('outcomes', () => {
     expect(nav.events).toEqual([]);
   });
 
+  it('hands over numbers that keep how the reply wrote them', async () => {
+    const body = rawJsonText({ search_seq: raw('4'), place: placeJson({ place_id: raw('12.0') }) });
+    server.respond(() => ({ status: 200, body }));
+    const reply = await caller().callApi('/places/textsearch');
+    expect(reply?.search_seq).toBe(4);
+    const place = reply?.place as object;
+    expect(numberSource(place, 'place_id')).toBe('12.0');
+    expect(() => PlacePreview.fromJson(place)).toThrow(RecordError);
+  });
+
   it.each([
     ['a JSON array', '[1]', 'application/json'],
     ['broken JSON', '{"a":', 'application/json'],
@@ -247,6 +262,64 @@ describe('outcomes', () => {
       expect(line).not.toContain(apiKey);
       expect(line).not.toContain('secret-authcode');
     }
+  });
+});
+
+describe('redirects', () => {
+  /** `/api/hops/N` sends `status` on to `/api/hops/N-1`; `/api/hops/0` answers. */
+  function redirectChain(status = 302): void {
+    server.respond((request) => {
+      const left = Number(/\/hops\/(\d+)$/.exec(request.path)?.[1]);
+      if (left === 0) return { status: 200, body: { reached: true } };
+      return { status, headers: { Location: `/api/hops/${left - 1}?from=${left}` } };
+    });
+  }
+
+  it('follows up to 5 redirects, each to its location', async () => {
+    redirectChain();
+    await expect(caller().callApi('/hops/5')).resolves.toEqual({ reached: true });
+    expect(server.requests.map((r) => r.url)).toEqual([
+      `/api/hops/5?apikey=${apiKey}`,
+      '/api/hops/4?from=5',
+      '/api/hops/3?from=4',
+      '/api/hops/2?from=3',
+      '/api/hops/1?from=2',
+      '/api/hops/0?from=1',
+    ]);
+    expect(log.lines).toEqual(['[API CALL][send] /hops/5', '[API CALL][resp] /hops/5 (200)']);
+  });
+
+  it.each([
+    ['get', ['Request cancelled']],
+    ['post', ['more than 5 redirects', 'Status code: null']],
+  ])('takes a 6th redirect on %s as no reply', async (method, tail) => {
+    redirectChain(307);
+    await expect(caller().callApi('/hops/6', { method })).resolves.toBeUndefined();
+    expect(server.requests).toHaveLength(6);
+    expect(log.lines).toEqual(['[API CALL][send] /hops/6', ...tail]);
+    expect(nav.events).toEqual([]);
+  });
+
+  it.each([
+    [301, 'GET', undefined],
+    [302, 'GET', undefined],
+    [303, 'GET', undefined],
+    [307, 'POST', 'application/x-www-form-urlencoded'],
+    [308, 'POST', 'application/x-www-form-urlencoded'],
+  ])('after a POST, a %p goes on as a %s', async (status, method, contentType) => {
+    redirectChain(status);
+    await expect(caller().callApi('/hops/1', { method: 'post' })).resolves.toEqual({
+      reached: true,
+    });
+    const followed = server.requests[1];
+    expect([followed?.method, followed?.headers['content-type']]).toEqual([method, contentType]);
+  });
+
+  it('takes a redirect without a location as the reply it is', async () => {
+    server.respond(() => ({ status: 302, body: { message: 'x' } }));
+    await expect(caller().callApi('/x')).resolves.toBeUndefined();
+    expect(server.requests).toHaveLength(1);
+    expect(log.lines).toEqual(['[API CALL][send] /x', 'Request cancelled']);
   });
 });
 

@@ -42,6 +42,24 @@ async function readFile(uri: string): Promise<Blob> {
   return new Blob([bytes], { type: uploadPartType });
 }
 
+/** The text fields and the file, read whole from the device. */
+async function multipartBody(params: UploadParams): Promise<FormData> {
+  const body = new FormData();
+  for (const [key, value] of params) {
+    if (value instanceof UploadFile) {
+      body.append(key, await readFile(value.uri), uploadFileName);
+    } else if (Array.isArray(value)) {
+      for (const element of value as readonly ParamScalar[]) {
+        body.append(key, scalarText(element));
+      }
+    } else {
+      const scalar = value as ParamScalar | null | undefined;
+      body.append(key, scalar === null || scalar === undefined ? '' : scalarText(scalar));
+    }
+  }
+  return body;
+}
+
 /** The client of the one file upload: the profile details with their picture. */
 export class Api {
   private readonly userController: UserController;
@@ -64,24 +82,14 @@ export class Api {
     for (const [key, value] of session) params.set(key, value);
 
     log('[API CALL][send] ' + uploadPath);
-    const timeout = new AbortController();
-    const timer = setTimeout(() => timeout.abort(), this.timeoutMs);
     let status: number | null = null;
     let logged = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      const body = new FormData();
-      for (const [key, value] of params) {
-        if (value instanceof UploadFile) {
-          body.append(key, await readFile(value.uri), uploadFileName);
-        } else if (Array.isArray(value)) {
-          for (const element of value as readonly ParamScalar[]) {
-            body.append(key, scalarText(element));
-          }
-        } else {
-          const scalar = value as ParamScalar | null | undefined;
-          body.append(key, scalar === null || scalar === undefined ? '' : scalarText(scalar));
-        }
-      }
+      const body = await multipartBody(params);
+      // The request's time runs once the picture has been read.
+      const timeout = new AbortController();
+      timer = setTimeout(() => timeout.abort(), this.timeoutMs);
       const response = await fetch(this.baseUrl + uploadPath, {
         method: 'POST',
         body,

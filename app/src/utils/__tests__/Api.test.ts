@@ -102,3 +102,27 @@ describe('a failed upload shows "errore" and leaves the editor', () => {
     expect(nav.events.slice(1)).toEqual([{ kind: 'closeOverlays' }, { kind: 'back' }]);
   });
 });
+
+it('counts the time-out from when the picture has been read', async () => {
+  const readMs = 300;
+  server.respond((request) =>
+    request.path === '/picture.jpg'
+      ? new Promise((resolve) =>
+          setTimeout(
+            () => resolve({ status: 200, body: 'JPEG', contentType: 'image/jpeg' }),
+            readMs,
+          ),
+        )
+      : { status: 200, body: { ok: true } },
+  );
+  const slowPicture = new UploadFile(server.baseUrl.replace(/\/api$/, '/picture.jpg'));
+  const started = Date.now();
+  await expect(upload(new Map([['profile_image', slowPicture]]), readMs / 2)).resolves.toEqual({
+    ok: true,
+  });
+  expect(Date.now() - started).toBeGreaterThanOrEqual(readMs - 10);
+  const sent = server.requests.find((request) => request.path === '/api/user/details');
+  const file = parts(sent?.headers['content-type'], sent?.body ?? new Uint8Array())[0];
+  expect(file).toMatchObject({ name: 'profile_image', content: 'JPEG' });
+  expect(nav.events).toEqual([]);
+});

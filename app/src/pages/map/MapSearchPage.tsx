@@ -16,6 +16,8 @@ import { Nav } from '../../core/navigation';
 import type { PageParams } from '../../core/pageParams';
 import type { City } from '../../models/place/City';
 import { SearchResults } from '../../models/place/SearchResults';
+import { recordOrNone } from '../../models/RecordError';
+import { crashReports } from '../../platform/crashReports';
 import { ApiCaller } from '../../utils/ApiCaller';
 import { appBarStandard } from '../../utils/appBarStandard';
 import { boldText, colors, regularText, searchPill, textInputColors } from '../../utils/style';
@@ -100,20 +102,21 @@ export function MapSearchPage({
       return;
     }
     if (!isOpen.current) return;
-    let accepted: SearchResults;
-    try {
-      accepted = SearchResults.fromJson(reply);
-    } catch {
-      return;
-    }
+    const accepted = recordOrNone(() => SearchResults.fromJson(reply));
+    if (accepted === undefined) return;
     setResults(accepted);
+  };
+
+  // A reply that breaks the records is dropped above; anything else is a fault to report.
+  const search = (query: string): void => {
+    performSearch(query).catch((error: unknown) => crashReports.captureException(error));
   };
 
   // Runs after every change of the field's editing state.
   const handleEditingChange = (current: string): void => {
     if (current.length < 2) return;
     debugLog('🔍✅ caller 1');
-    void performSearch(current);
+    search(current);
     setShowClear(true);
   };
 
@@ -136,12 +139,12 @@ export function MapSearchPage({
 
   const searchByButton = (): void => {
     debugLog('🔍✅ caller 4');
-    void performSearch(textRef.current);
+    search(textRef.current);
   };
 
   const searchByKeyboard = (): void => {
     debugLog('🔍✅ caller 2');
-    void performSearch(textRef.current);
+    search(textRef.current);
   };
 
   const clearSearch = (): void => {
@@ -149,7 +152,7 @@ export function MapSearchPage({
     setText('');
     setShowClear(false);
     debugLog('🔍✅ caller 3');
-    void performSearch('');
+    search('');
   };
 
   const chooseCity = (city: City): void => {

@@ -1,6 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { captureDebugLog } from '../../../core/debugLog';
+import { SearchResults } from '../../../models/place/SearchResults';
+import { setCrashReports } from '../../../platform/crashReports';
+import { FakeCrashReports } from '../../../platform/crashReports.fake';
 import type { MapController } from '../../../platform/mapViewTypes';
 import { ApiCaller } from '../../../utils/ApiCaller';
 import { fakeGeolocationDeps } from '@test/geolocationFixtures';
@@ -10,6 +13,7 @@ import {
   type RecordedRequest,
   type Reply,
 } from '@test/localServer';
+import { raw, rawJsonText } from '@test/rawJson';
 import { placeJson } from '@test/recordFixtures';
 import { installRecordingNavigation } from '@test/recordingNavigation';
 import { registerControllers } from '@test/registerControllers';
@@ -20,6 +24,7 @@ const monza = { name: 'Monza', latitude: 45.5845, longitude: 9.2744, place_id: '
 
 let log: ReturnType<typeof captureDebugLog>;
 let nav: ReturnType<typeof installRecordingNavigation>;
+let crashes: FakeCrashReports;
 /** Answers a search request; by default the echo of its sequence with no results. */
 let answer: (request: RecordedRequest, seq: number) => Reply | Promise<Reply>;
 
@@ -33,9 +38,15 @@ beforeEach(() => {
   log = captureDebugLog();
   registerControllers(fakeGeolocationDeps());
   nav = installRecordingNavigation();
+  crashes = new FakeCrashReports();
+  setCrashReports(crashes);
 });
 
-afterEach(() => log.stop());
+afterEach(() => {
+  log.stop();
+  setCrashReports();
+  jest.restoreAllMocks();
+});
 
 function results(seq: unknown, cities: object[], places: object[]): Reply {
   return { status: 200, body: { cities, places, search_seq: seq } };
@@ -142,13 +153,41 @@ describe('MapSearchPage', () => {
     expect(screen.queryByText('Milano')).toBeNull();
   });
 
-  it('drops an answer that breaks the record rules', async () => {
-    answer = (_, seq) => results(seq, [{ name: 'Milano', latitude: '45.46', longitude: 9.19 }], []);
+  it.each<[string, (seq: number) => Reply]>([
+    ['a latitude as a text', (seq) => results(seq, [{ ...milano, latitude: '45.46' }], [])],
+    [
+      'a place id written 4.0',
+      (seq) => ({
+        status: 200,
+        body: rawJsonText({
+          cities: [milano],
+          places: [placeJson({ place_id: raw('4.0') })],
+          search_seq: seq,
+        }),
+      }),
+    ],
+  ])('drops an answer with %s silently', async (_, reply) => {
+    answer = (__, seq) => reply(seq);
     await openSearch();
     await type('mi');
     await settle();
     expect(screen.queryByText('Milano')).toBeNull();
     expect(screen.queryByText('Città')).toBeNull();
+    expect(nav.events).toEqual([]);
+    expect(crashes.captured).toEqual([]);
+  });
+
+  it('hands an error other than a broken record to the crash reports', async () => {
+    const fault = new TypeError('not a record fault');
+    jest.spyOn(SearchResults, 'fromJson').mockImplementation(() => {
+      throw fault;
+    });
+    answer = (_, seq) => results(seq, [milano], []);
+    await openSearch();
+    await type('mi');
+    await settle();
+    await waitFor(() => expect(crashes.captured).toEqual([fault]));
+    expect(screen.queryByText('Milano')).toBeNull();
   });
 
   it('a cursor move searches the same text again; the cursor move of an edit does not', async () => {

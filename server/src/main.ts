@@ -1,8 +1,8 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { ConfigError, loadConfig } from './config.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
 import { buildApp } from './http/app.js';
+import { makePrivateDir, makePrivateTree } from './lib/privateFiles.js';
 import { seedDemoData } from './seed/index.js';
 
 async function main(): Promise<void> {
@@ -14,7 +14,9 @@ async function main(): Promise<void> {
     console.error(error.message);
     process.exit(1);
   }
-  mkdirSync(path.join(config.dataDir, 'media'), { recursive: true });
+  // The database, the API key and the pictures: for the service's own user only.
+  makePrivateTree(config.dataDir);
+  makePrivateDir(path.join(config.dataDir, 'media'));
   const db = openDatabase(config.dbFile);
   await migrateToLatest(db.kysely);
   // A new database gets the municipalities and the demo places; filled tables are left alone.

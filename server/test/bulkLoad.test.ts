@@ -6,10 +6,21 @@ import { addPlace, addVotes, makeTestApp, type TestApp } from './support/testApp
 let test: TestApp;
 let store: SqlitePlaceSearchStore;
 const noFilters = { tagIds: [], minimumScore: 0, afcOnly: false, sponsoredOnly: false };
+/** The indexes and triggers of the tables a bulk load rebuilds, with their definitions. */
+const derived = () =>
+  test.db.sqlite
+    .prepare(
+      `SELECT type, name, sql FROM sqlite_master
+       WHERE type IN ('index', 'trigger') AND tbl_name IN ('places', 'place_tags') AND sql IS NOT NULL
+       ORDER BY type, name`,
+    )
+    .all();
+let derivedBefore: unknown[];
 
 beforeAll(async () => {
   test = await makeTestApp();
   store = new SqlitePlaceSearchStore(test.db.sqlite);
+  derivedBefore = derived();
   await addPlace(test.db, { name: 'Prima del carico', latitude: 45, longitude: 9 });
   bulkLoadPlaces(
     test.db.sqlite,
@@ -63,11 +74,7 @@ describe('bulkLoadPlaces', () => {
     await addVotes(test.db, id, [4]);
     const [found] = await store.searchPlaces({ phrase: 'dopo', words: ['dopo'] }, 5);
     expect(found).toMatchObject({ id, rating: 4 });
-    const indexes = test.db.sqlite
-      .prepare(
-        `SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'places' AND sql IS NOT NULL`,
-      )
-      .all();
-    expect(indexes).toHaveLength(4);
+    expect(derivedBefore).toContainEqual(expect.objectContaining({ name: 'places_rating' }));
+    expect(derived()).toEqual(derivedBefore);
   });
 });

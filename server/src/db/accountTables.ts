@@ -40,7 +40,14 @@ export interface RecoveryRequestTable {
   at_ms: number;
 }
 
+export interface FavouriteTable {
+  user_id: number;
+  place_id: number;
+  created_at: string;
+}
+
 export interface AccountTables {
+  favourites: FavouriteTable;
   users: UserTable;
   sessions: SessionTable;
   login_failures: LoginFailureTable;

@@ -64,10 +64,18 @@ export async function deleteSession(db: Db, userId: number, codeDigest: string):
     .execute();
 }
 
-/** Removes the account with its sessions, codes and reviews; the places' scores follow the reviews. */
+/**
+ * Removes the account with its sessions, codes, favourites and reviews (the places' scores
+ * follow the reviews); the places it suggested stay, without their author.
+ */
 export async function deleteUser(db: Db, userId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('reviews').where('user_id', '=', userId).execute();
+    await trx
+      .updateTable('places')
+      .set({ added_by_user_id: null })
+      .where('added_by_user_id', '=', userId)
+      .execute();
     await trx.deleteFrom('recovery_codes').where('user_id', '=', userId).execute();
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
     await trx.deleteFrom('users').where('id', '=', userId).execute();

@@ -28,6 +28,8 @@ export interface PlaceTable {
   latitude: number;
   longitude: number;
   created_at: string;
+  /** The account that suggested the place, if any. */
+  added_by_user_id?: number | null;
   /** Kept up to date by triggers on reviews. */
   vote_count: Generated<number>;
   vote_sum: Generated<number>;

@@ -1,9 +1,48 @@
 import type { FastifyRequest } from 'fastify';
+import { ACCOUNT_MESSAGES, type Accounts } from '../domain/accounts.js';
+import { ApiError } from './errors.js';
+import type { RawQuery } from './querystring.js';
 
-/**
- * The logged-in user of a request. There are no accounts yet: always none.
- * Once they exist, this checks `user_id` and `authcode`.
- */
+const USER_ID = /^\d{1,15}$/;
+const MAX_CODE_LENGTH = 200;
+
+export interface Session {
+  userId: number;
+  authcode: string;
+}
+
+/** The session a request claims: `user_id` and `authcode`, both present and well formed. */
+function claimedSession(request: FastifyRequest): Session | undefined {
+  const { user_id: userId, authcode } = request.query as RawQuery;
+  if (typeof userId !== 'string' || !USER_ID.test(userId)) return undefined;
+  if (typeof authcode !== 'string' || authcode === '' || authcode.length > MAX_CODE_LENGTH) {
+    return undefined;
+  }
+  return { userId: Number(userId), authcode };
+}
+
+/** The logged-in user of a request; a missing or dead session is no login. */
+export async function optionalSession(
+  request: FastifyRequest,
+  accounts: Accounts,
+): Promise<Session | undefined> {
+  const claimed = claimedSession(request);
+  if (claimed === undefined) return undefined;
+  const live = await accounts.sessionUser(claimed.userId, claimed.authcode);
+  return live === undefined ? undefined : claimed;
+}
+
+/** The logged-in user of a request that needs one; else a 400 that asks to log in again. */
+export async function requireSession(
+  request: FastifyRequest,
+  accounts: Accounts,
+): Promise<Session> {
+  const session = await optionalSession(request, accounts);
+  if (session === undefined) throw new ApiError(400, ACCOUNT_MESSAGES.badSession);
+  return session;
+}
+
+/** The logged-in user of a request. There are no accounts yet: always none. */
 export function sessionUserId(_request: FastifyRequest): number | undefined {
   return undefined;
 }

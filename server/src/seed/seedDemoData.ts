@@ -69,8 +69,22 @@ export async function seedDemoData(
   const insertTag = sqlite.prepare('INSERT INTO place_tags (place_id, tag_id) VALUES (?, ?)');
   const insertReview = sqlite.prepare(
     `INSERT INTO reviews (place_id, user_id, username, vote, security_score, text, created_at)
-     VALUES (?, NULL, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
+  // Demo reviewers have a profile but no e-mail and no password: nobody can log in as them.
+  const insertReviewer = sqlite.prepare(
+    `INSERT INTO users (email, email_key, password_hash, nickname, description, image_url, created_at)
+     VALUES (NULL, NULL, NULL, ?, '', NULL, ?) RETURNING id`,
+  );
+  const reviewerIds = new Map<string, number>();
+  const reviewerId = (nickname: string, since: string): number => {
+    let id = reviewerIds.get(nickname);
+    if (id === undefined) {
+      id = (insertReviewer.get(nickname, since) as { id: number }).id;
+      reviewerIds.set(nickname, id);
+    }
+    return id;
+  };
 
   const seedCities = (): number => {
     const municipalities = options.municipalities ?? loadMunicipalities();
@@ -121,6 +135,7 @@ export async function seedDemoData(
       for (const review of place.reviews) {
         insertReview.run(
           lastInsertRowid,
+          reviewerId(review.username, review.createdAt),
           review.username,
           review.vote,
           review.securityScore,

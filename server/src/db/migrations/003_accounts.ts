@@ -25,6 +25,36 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
   await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
   await db.schema
+    .createTable('favourites')
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('place_id', 'integer', (c) =>
+      c.notNull().references('places.id').onDelete('cascade'),
+    )
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addPrimaryKeyConstraint('favourites_pk', ['user_id', 'place_id'])
+    .execute();
+  await db.schema
+    .createIndex('favourites_user_newest')
+    .on('favourites')
+    .columns(['user_id', 'created_at desc'])
+    .execute();
+  // Who suggested a place; the place stays, without its author, when that account goes.
+  await db.schema.alterTable('places').addColumn('added_by_user_id', 'integer').execute();
+  await db.schema
+    .createIndex('places_added_by')
+    .on('places')
+    .column('added_by_user_id')
+    .where('added_by_user_id', 'is not', null)
+    .execute();
+  // One review per user and place; demo reviews without an account are not bound by it.
+  await db.schema
+    .createIndex('reviews_one_per_user')
+    .unique()
+    .on('reviews')
+    .columns(['place_id', 'user_id'])
+    .where('user_id', 'is not', null)
+    .execute();
+  await db.schema
     .createTable('login_failures')
     .addColumn('id', 'integer', (c) => c.primaryKey())
     .addColumn('email_key', 'text', (c) => c.notNull())
@@ -70,7 +100,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropIndex('reviews_one_per_user').ifExists().execute();
+  await db.schema.dropIndex('places_added_by').ifExists().execute();
+  await db.schema.alterTable('places').dropColumn('added_by_user_id').execute();
   for (const table of [
+    'favourites',
     'recovery_requests',
     'recovery_codes',
     'login_failures',

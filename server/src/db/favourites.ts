@@ -1,0 +1,47 @@
+import type { Kysely } from 'kysely';
+import type { Database, PlaceRow } from './schema.js';
+
+type Db = Kysely<Database>;
+
+/** Adds the place to the user's favourites, or takes it out; true when it is one now. */
+export async function toggleFavourite(
+  db: Db,
+  userId: number,
+  placeId: number,
+  now: string,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const removed = await trx
+      .deleteFrom('favourites')
+      .where('user_id', '=', userId)
+      .where('place_id', '=', placeId)
+      .executeTakeFirst();
+    if (Number(removed.numDeletedRows) > 0) return false;
+    await trx
+      .insertInto('favourites')
+      .values({ user_id: userId, place_id: placeId, created_at: now })
+      .execute();
+    return true;
+  });
+}
+
+export async function favouriteIds(db: Db, userId: number): Promise<Set<number>> {
+  const rows = await db
+    .selectFrom('favourites')
+    .select('place_id')
+    .where('user_id', '=', userId)
+    .execute();
+  return new Set(rows.map((row) => row.place_id));
+}
+
+/** The user's favourite places, the newest favourite first. */
+export async function favouritePlaces(db: Db, userId: number): Promise<PlaceRow[]> {
+  return db
+    .selectFrom('favourites')
+    .innerJoin('places', 'places.id', 'favourites.place_id')
+    .selectAll('places')
+    .where('favourites.user_id', '=', userId)
+    .orderBy('favourites.created_at', 'desc')
+    .orderBy('places.id', 'desc')
+    .execute();
+}

@@ -1,0 +1,150 @@
+import type { Kysely } from 'kysely';
+import type { Database, PlaceRow } from './schema.js';
+
+type Db = Kysely<Database>;
+
+/** A review with what its card shows of the author. */
+export interface ReviewRow {
+  id: number;
+  place_id: number;
+  user_id: number | null;
+  username: string;
+  vote: number;
+  security_score: number | null;
+  text: string;
+  created_at: string;
+  /** The author's account, when the review has one. */
+  author_nickname: string | null;
+  author_description: string | null;
+  author_image_url: string | null;
+}
+
+const reviewsWithAuthors = (db: Db) =>
+  db
+    .selectFrom('reviews')
+    .leftJoin('users', 'users.id', 'reviews.user_id')
+    .select([
+      'reviews.id',
+      'reviews.place_id',
+      'reviews.user_id',
+      'reviews.username',
+      'reviews.vote',
+      'reviews.security_score',
+      'reviews.text',
+      'reviews.created_at',
+      'users.nickname as author_nickname',
+      'users.description as author_description',
+      'users.image_url as author_image_url',
+    ]);
+
+export const findPlace = (db: Db, id: number): Promise<PlaceRow | undefined> =>
+  db.selectFrom('places').selectAll().where('id', '=', id).executeTakeFirst();
+
+/** A place's reviews, the newest first. */
+export const reviewsOfPlace = (db: Db, placeId: number): Promise<ReviewRow[]> =>
+  reviewsWithAuthors(db)
+    .where('reviews.place_id', '=', placeId)
+    .orderBy('reviews.created_at', 'desc')
+    .orderBy('reviews.id', 'desc')
+    .execute();
+
+/** A place's safety ratings in the order they were given. */
+export async function safetyRatingsOfPlace(db: Db, placeId: number): Promise<(number | null)[]> {
+  const rows = await db
+    .selectFrom('reviews')
+    .select('security_score')
+    .where('place_id', '=', placeId)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => row.security_score);
+}
+
+/** The user's reviews, the newest first. */
+export const reviewsOfUser = (db: Db, userId: number): Promise<ReviewRow[]> =>
+  reviewsWithAuthors(db)
+    .where('reviews.user_id', '=', userId)
+    .orderBy('reviews.created_at', 'desc')
+    .orderBy('reviews.id', 'desc')
+    .execute();
+
+export async function placesById(db: Db, ids: readonly number[]): Promise<Map<number, PlaceRow>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('places')
+    .selectAll()
+    .where('id', 'in', [...ids])
+    .execute();
+  return new Map(rows.map((row) => [row.id, row]));
+}
+
+export interface ReviewFields {
+  vote: number;
+  security_score: number;
+  text: string;
+}
+
+export const findOwnReviewOfPlace = (db: Db, userId: number, placeId: number) =>
+  db
+    .selectFrom('reviews')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('place_id', '=', placeId)
+    .executeTakeFirst();
+
+/** The new review's id; undefined when the user has already reviewed the place. */
+export async function insertReview(
+  db: Db,
+  review: ReviewFields & {
+    place_id: number;
+    user_id: number;
+    username: string;
+    created_at: string;
+  },
+): Promise<number | undefined> {
+  const row = await db
+    .insertInto('reviews')
+    .values(review)
+    .onConflict((conflict) => conflict.doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return row?.id;
+}
+
+/** Changes the user's own review; false when it is not theirs or not there. */
+export async function updateOwnReview(
+  db: Db,
+  userId: number,
+  reviewId: number,
+  placeId: number,
+  fields: ReviewFields,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('reviews')
+    .set(fields)
+    .where('id', '=', reviewId)
+    .where('user_id', '=', userId)
+    .where('place_id', '=', placeId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/** Deletes the user's own review; false when it is not theirs or not there. */
+export async function deleteOwnReview(db: Db, userId: number, reviewId: number) {
+  const result = await db
+    .deleteFrom('reviews')
+    .where('id', '=', reviewId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
+/** The places the user suggested, the newest first. */
+export const placesAddedBy = (db: Db, userId: number): Promise<PlaceRow[]> =>
+  db
+    .selectFrom('places')
+    .selectAll()
+    .where('added_by_user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();

@@ -1,22 +1,16 @@
 import fastifyStatic from '@fastify/static';
-import Fastify, {
-  type FastifyInstance,
-  type FastifyRequest,
-  type HTTPMethods,
-  type onRequestHookHandler,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { ServerConfig } from '../config.js';
 import type { SenzoDatabase } from '../db/database.js';
 import type { PlaceSearchStore } from '../db/PlaceSearchStore.js';
 import { SqlitePlaceSearchStore } from '../db/SqlitePlaceSearchStore.js';
-import { apiKeyCheck } from './apiKey.js';
-import { ApiError, errorHandler, MESSAGES } from './errors.js';
+import { apiGate } from './apiGate.js';
+import { clientErrorHandler, errorHandler, MESSAGES } from './errors.js';
 import { bufferedLog } from './logDestination.js';
 import { API_PREFIX, MEDIA_PREFIX } from './paths.js';
-import { parseQueryString, type RawQuery } from './querystring.js';
-import { rateLimit } from './rateLimit.js';
+import { parseQueryString } from './querystring.js';
 import { logSerializers, pathOf, RequestLogController } from './RequestLogController.js';
 import { mediaRoutes } from './routes/media.js';
 import { pingRoutes } from './routes/ping.js';
@@ -27,8 +21,6 @@ import type { ApiRoutes, AppServices } from './types.js';
 
 const API_ROUTES: readonly ApiRoutes[] = [tagRoutes, placeRoutes, searchRoutes, pingRoutes];
 
-const METHODS: readonly HTTPMethods[] = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'];
-
 export interface BuildAppOptions {
   db: SenzoDatabase;
   config: ServerConfig;
@@ -37,13 +29,19 @@ export interface BuildAppOptions {
   logStream?: { write(line: string): void };
 }
 
-const isApiPath = (url: string) => url === API_PREFIX || url.startsWith(API_PREFIX + '/');
-
-/** Whether a request URL (with its query string) is under /api. */
-function isApiUrl(url: string): boolean {
-  if (!url.startsWith(API_PREFIX)) return false;
-  const next = url.charCodeAt(API_PREFIX.length);
-  return Number.isNaN(next) || next === 0x2f || next === 0x3f;
+/** How long a connection may take, and how many there may be. */
+function connectionOptions(config: ServerConfig) {
+  return {
+    connectionTimeout: config.connectionTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      // Node looks for late requests every 30 s unless told: too seldom for these timeouts.
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(config.headersTimeoutMs / 4)),
+    },
+  };
 }
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
@@ -54,20 +52,31 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     places: options.places ?? new SqlitePlaceSearchStore(options.db.sqlite),
   };
   const stdout = options.logStream === undefined ? bufferedLog() : undefined;
+  const logger: FastifyServerOptions['logger'] = {
+    level: config.logLevel,
+    serializers: logSerializers,
+    stream: options.logStream ?? stdout?.stream,
+  };
+  const logController = new RequestLogController();
   const app = Fastify({
-    logger: {
-      level: config.logLevel,
-      serializers: logSerializers,
-      stream: options.logStream ?? stdout?.stream,
-    },
-    logController: new RequestLogController(),
+    logger,
+    logController,
     // The request line carries all a request needs: no child logger per request.
-    childLoggerFactory: (logger) => logger,
+    childLoggerFactory: (parent) => parent,
     routerOptions: { querystringParser: parseQueryString },
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
+    ...connectionOptions(config),
+    // A URL the router cannot read, and a connection refused before any route, answer as
+    // every other refusal does, never with Fastify's own text, which repeats the URL.
+    frameworkErrors: (error, request, reply) => {
+      errorHandler(error, request, reply);
+      // No route ran, so no request line would be written.
+      logController.requestCompleted(null, request, reply);
+    },
+    clientErrorHandler,
   });
-
+  app.server.maxConnections = config.maxConnections;
   if (stdout !== undefined) {
     app.addHook('onClose', (_app, done) => {
       stdout.close();
@@ -83,72 +92,16 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     (_request, _body, done) => done(null, undefined),
   );
 
-  // Plain callback hooks: no promise per request. No limit, no hook.
-  if (config.rateLimitPerMinute > 0) {
-    const allows = rateLimit(config.rateLimitPerMinute);
-    app.addHook('onRequest', (request, _reply, done) => {
-      if (!isApiUrl(request.url) || allows(request.ip)) done();
-      else done(new ApiError(429, MESSAGES.tooManyRequests));
-    });
-  }
-  // Every answer under /api, a refusal included, first needs the key. Bodiless requests are
-  // checked in the handler, as a hook on every request cost more than the check itself; the
-  // others in a route hook, so that no body is read without the key.
-  const keyMatches = apiKeyCheck(config.apiKey);
-  const badApiKey = (request: FastifyRequest) =>
-    keyMatches((request.query as RawQuery).apikey)
-      ? undefined
-      : new ApiError(400, MESSAGES.badApiKey);
-  const requireApiKey = (request: FastifyRequest) => {
-    const refusal = badApiKey(request);
-    if (refusal !== undefined) throw refusal;
-  };
-  const apiKeyHook: onRequestHookHandler = (request, _reply, done) => done(badApiKey(request));
+  await app.register(apiGate, { prefix: API_PREFIX, services, routes: API_ROUTES });
+  mediaRoutes(app);
+  await registerFiles(app, config);
+  return app;
+}
 
-  // Each API path answers 405 to the methods it does not have.
-  const methodsByPath = new Map<string, Set<string>>();
-  await app.register(
-    async (api) => {
-      api.addHook('onRoute', (route) => {
-        const routeMethods = [route.method].flat();
-        const methods = methodsByPath.get(route.url) ?? new Set<string>();
-        for (const method of routeMethods) methods.add(method);
-        methodsByPath.set(route.url, methods);
-        if (routeMethods.every((method) => method === 'GET' || method === 'HEAD')) {
-          const { handler } = route;
-          route.handler = function (request, reply) {
-            requireApiKey(request);
-            return handler.call(this, request, reply);
-          };
-        } else {
-          route.onRequest = [apiKeyHook, ...[route.onRequest ?? []].flat()];
-        }
-      });
-      for (const routes of API_ROUTES) await api.register(routes, services);
-      // Any other path under /api: the key first, then 404.
-      const unknown = async () => {
-        throw new ApiError(404, MESSAGES.notFound);
-      };
-      api.route({ method: METHODS.slice(), url: '/', exposeHeadRoute: false, handler: unknown });
-      api.route({ method: METHODS.slice(), url: '/*', exposeHeadRoute: false, handler: unknown });
-    },
-    { prefix: API_PREFIX },
-  );
-  for (const [url, methods] of methodsByPath) {
-    const missing = METHODS.filter((method) => !methods.has(method));
-    if (missing.length === 0) continue;
-    app.route({
-      method: missing,
-      url,
-      exposeHeadRoute: false,
-      onRequest: apiKeyHook,
-      handler: async () => {
-        throw new ApiError(405, MESSAGES.methodNotAllowed);
-      },
-    });
-  }
+const isApiPath = (url: string) => url === API_PREFIX || url.startsWith(API_PREFIX + '/');
 
-  await app.register(mediaRoutes);
+/** Pictures written under the data directory, the web build at "/", and JSON 404 elsewhere. */
+async function registerFiles(app: FastifyInstance, config: ServerConfig): Promise<void> {
   const mediaDir = path.join(config.dataDir, 'media');
   if (existsSync(mediaDir)) {
     await app.register(fastifyStatic, {
@@ -173,6 +126,4 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     if (isPage) return reply.type('text/html').sendFile('index.html');
     return reply.status(404).send({ message: MESSAGES.notFound });
   });
-
-  return app;
 }

@@ -93,7 +93,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   );
 
   await app.register(apiGate, { prefix: API_PREFIX, services, routes: API_ROUTES });
-  mediaRoutes(app);
+  await app.register(mediaRoutes);
   await registerFiles(app, config);
   return app;
 }

@@ -1,6 +1,7 @@
 import { config } from '../config';
 import { GeolocationController } from '../controller/GeolocationController';
 import { HomeController } from '../controller/HomeController';
+import { ReviewsController } from '../controller/ReviewsController';
 import { TagsController } from '../controller/TagsController';
 import { UserController } from '../controller/UserController';
 import { ApiCaller } from '../utils/ApiCaller';
@@ -44,7 +45,8 @@ export interface StartUpSteps {
 export function registerControllers(): void {
   registry.put(UserController, new UserController());
   registry.put(GeolocationController, new GeolocationController());
-  // FavouritesController, then ReviewsController, are registered here once they exist.
+  // FavouritesController is registered here, before ReviewsController, once it exists.
+  registry.put(ReviewsController, new ReviewsController());
   registry.put(TagsController, new TagsController());
   registry.put(HomeController, new HomeController());
   registry.put(ApiCaller, new ApiCaller());

@@ -1,6 +1,7 @@
 import { config } from '../../config';
 import { GeolocationController } from '../../controller/GeolocationController';
 import { HomeController } from '../../controller/HomeController';
+import { ReviewsController } from '../../controller/ReviewsController';
 import { TagsController } from '../../controller/TagsController';
 import { UserController } from '../../controller/UserController';
 import { ApiCaller } from '../../utils/ApiCaller';
@@ -127,6 +128,7 @@ describe('start-up', () => {
     expect(registry.types()).toEqual([
       UserController,
       GeolocationController,
+      ReviewsController,
       TagsController,
       HomeController,
       ApiCaller,

@@ -39,9 +39,10 @@ function parts(contentType: string | string[] | undefined, body: Uint8Array) {
     });
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   registry.reset();
   user = registry.put(UserController, new UserController());
+  await user.autoLoginDone;
   user.authentication = Authentication.fromJson({ authcode: 'ac', user: { user_id: 8 } });
   user.isLoggedIn.value = true;
   nav = installRecordingNavigation();

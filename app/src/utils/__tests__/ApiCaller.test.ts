@@ -55,8 +55,9 @@ function pressDialogButton(label: string): string[] {
   return content.texts;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   ({ user, geolocation: geo } = registerControllers());
+  await user.autoLoginDone;
   nav = installRecordingNavigation();
   log = captureDebugLog();
 });

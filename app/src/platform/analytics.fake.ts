@@ -1,4 +1,4 @@
-import type { Analytics, AnalyticsSettings } from './analytics';
+import type { Analytics, AnalyticsSettings } from './analytics.types';
 
 export class FakeAnalytics implements Analytics {
   settings: AnalyticsSettings | undefined;

@@ -1,24 +1,19 @@
-import type { AppConfig } from '../config';
 import { debugLog } from '../core/debugLog';
 import { swappable } from './swappable';
+import type { Analytics } from './analytics.types';
 
-export type AnalyticsSettings = AppConfig['analytics'];
-
-export interface Analytics {
-  init(settings: AnalyticsSettings): Promise<void>;
-  logScreenView(name: string): Promise<void>;
-}
+export type { AnalyticsSettings, Analytics } from './analytics.types';
 
 // No vendor SDK is wired yet: the adapter writes what it would send.
-const loggingAnalytics: Analytics = {
+const loggingAnalytics = {
   async init(settings) {
     debugLog(`[analytics] init ${settings.projectId === '' ? '(no project)' : settings.projectId}`);
   },
   async logScreenView(name) {
     debugLog(`[analytics] screen_view ${name}`);
   },
-};
+} satisfies Analytics;
 
-const slot = swappable(loggingAnalytics);
+const slot = swappable<Analytics>(loggingAnalytics);
 export const analytics = slot.service;
 export const setAnalytics = slot.set;

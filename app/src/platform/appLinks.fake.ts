@@ -1,4 +1,4 @@
-import type { AppLinkListener, AppLinks } from './appLinks';
+import type { AppLinkListener, AppLinks } from './appLinks.types';
 
 export class FakeAppLinks implements AppLinks {
   readonly listeners = new Set<AppLinkListener>();

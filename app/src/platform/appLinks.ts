@@ -1,16 +1,12 @@
 import * as Linking from 'expo-linking';
 import { swappable } from './swappable';
+import type { AppLinks } from './appLinks.types';
 
-export type AppLinkListener = (link: string) => void;
-
-export interface AppLinks {
-  /** Delivers each incoming link, the one that started the app included; returns the unsubscribe. */
-  listen(listener: AppLinkListener): () => void;
-}
+export type { AppLinkListener, AppLinks } from './appLinks.types';
 
 let initialLinkTaken = false;
 
-const expoAppLinks: AppLinks = {
+const expoAppLinks = {
   listen(listener) {
     let active = true;
     // The link that started the app is handed out once per process.
@@ -30,8 +26,8 @@ const expoAppLinks: AppLinks = {
       subscription.remove();
     };
   },
-};
+} satisfies AppLinks;
 
-const slot = swappable(expoAppLinks);
+const slot = swappable<AppLinks>(expoAppLinks);
 export const appLinks = slot.service;
 export const setAppLinks = slot.set;

@@ -1,4 +1,4 @@
-import type { AppSettings } from './appSettings';
+import type { AppSettings } from './appSettings.types';
 
 export class FakeAppSettings implements AppSettings {
   opened = 0;

@@ -1,15 +1,13 @@
 import * as Linking from 'expo-linking';
 import { swappable } from './swappable';
+import type { AppSettings } from './appSettings.types';
 
-export interface AppSettings {
-  /** Opens the app's page in the system settings. */
-  open(): Promise<void>;
-}
+export type { AppSettings } from './appSettings.types';
 
-const expoAppSettings: AppSettings = {
+const expoAppSettings = {
   open: () => Linking.openSettings(),
-};
+} satisfies AppSettings;
 
-const slot = swappable(expoAppSettings);
+const slot = swappable<AppSettings>(expoAppSettings);
 export const appSettings = slot.service;
 export const setAppSettings = slot.set;

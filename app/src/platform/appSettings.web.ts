@@ -1,13 +1,13 @@
-import type { AppSettings } from './appSettings';
+import type { AppSettings } from './appSettings.types';
 import { swappable } from './swappable';
 
-export type { AppSettings } from './appSettings';
+export type { AppSettings } from './appSettings.types';
 
 // A web page cannot open the browser's site settings.
-const noAppSettings: AppSettings = {
+const noAppSettings = {
   open: async () => undefined,
-};
+} satisfies AppSettings;
 
-const slot = swappable(noAppSettings);
+const slot = swappable<AppSettings>(noAppSettings);
 export const appSettings = slot.service;
 export const setAppSettings = slot.set;

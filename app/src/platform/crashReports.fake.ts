@@ -1,4 +1,4 @@
-import type { CrashReportOptions, CrashReports } from './crashReports';
+import type { CrashReportOptions, CrashReports } from './crashReports.types';
 
 export class FakeCrashReports implements CrashReports {
   options: CrashReportOptions | undefined;

@@ -1,20 +1,11 @@
 import { debugLog } from '../core/debugLog';
 import { swappable } from './swappable';
+import type { CrashReports } from './crashReports.types';
 
-export interface CrashReportOptions {
-  dsn: string;
-  tracesSampleRate: number;
-  profilesSampleRate: number;
-  debug: boolean;
-}
-
-export interface CrashReports {
-  init(options: CrashReportOptions): Promise<void>;
-  captureException(error: unknown): void;
-}
+export type { CrashReportOptions, CrashReports } from './crashReports.types';
 
 // No vendor SDK is wired yet: the adapter writes what it would report (never the DSN).
-const loggingCrashReports: CrashReports = {
+const loggingCrashReports = {
   async init({ tracesSampleRate, profilesSampleRate, debug }) {
     debugLog(
       `[crash reports] init (traces ${tracesSampleRate}, profiles ${profilesSampleRate}, debug ${debug})`,
@@ -24,8 +15,8 @@ const loggingCrashReports: CrashReports = {
     const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
     debugLog(`[crash reports] ${text}`);
   },
-};
+} satisfies CrashReports;
 
-const slot = swappable(loggingCrashReports);
+const slot = swappable<CrashReports>(loggingCrashReports);
 export const crashReports = slot.service;
 export const setCrashReports = slot.set;

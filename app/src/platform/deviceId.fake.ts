@@ -1,4 +1,4 @@
-import type { DeviceIdSource } from './deviceId';
+import type { DeviceIdSource } from './deviceId.types';
 
 export class FakeDeviceId implements DeviceIdSource {
   constructor(public id: string | undefined = 'device-1') {}

@@ -1,13 +1,11 @@
 import * as Application from 'expo-application';
 import { Platform } from 'react-native';
 import { swappable } from './swappable';
+import type { DeviceIdSource } from './deviceId.types';
 
-export interface DeviceIdSource {
-  /** The platform's identifier of the device; none when it refuses to give one. */
-  getDeviceId(): Promise<string | undefined>;
-}
+export type { DeviceIdSource } from './deviceId.types';
 
-const expoDeviceId: DeviceIdSource = {
+const expoDeviceId = {
   async getDeviceId() {
     const id =
       Platform.OS === 'android'
@@ -15,8 +13,8 @@ const expoDeviceId: DeviceIdSource = {
         : await Application.getIosIdForVendorAsync();
     return id ? id : undefined;
   },
-};
+} satisfies DeviceIdSource;
 
-const slot = swappable(expoDeviceId);
+const slot = swappable<DeviceIdSource>(expoDeviceId);
 export const deviceId = slot.service;
 export const setDeviceId = slot.set;

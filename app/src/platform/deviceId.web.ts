@@ -1,7 +1,7 @@
-import type { DeviceIdSource } from './deviceId';
+import type { DeviceIdSource } from './deviceId.types';
 import { swappable } from './swappable';
 
-export type { DeviceIdSource } from './deviceId';
+export type { DeviceIdSource } from './deviceId.types';
 
 const storageKey = 'senzo.deviceId';
 
@@ -15,7 +15,7 @@ function randomId(): string {
 }
 
 /** A browser has no device id: a random one is kept in its storage. */
-export const browserDeviceId: DeviceIdSource = {
+export const browserDeviceId = {
   async getDeviceId() {
     try {
       const kept = localStorage.getItem(storageKey);
@@ -27,8 +27,8 @@ export const browserDeviceId: DeviceIdSource = {
       return undefined;
     }
   },
-};
+} satisfies DeviceIdSource;
 
-const slot = swappable(browserDeviceId);
+const slot = swappable<DeviceIdSource>(browserDeviceId);
 export const deviceId = slot.service;
 export const setDeviceId = slot.set;

@@ -1,16 +1,14 @@
 import * as Haptics from 'expo-haptics';
 import { swappable } from './swappable';
+import type { HapticFeedback } from './haptics.types';
 
-export interface HapticFeedback {
-  lightImpact(): Promise<void>;
-  selectionClick(): Promise<void>;
-}
+export type { HapticFeedback } from './haptics.types';
 
-const expoHaptics: HapticFeedback = {
+const expoHaptics = {
   lightImpact: () => Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light),
   selectionClick: () => Haptics.selectionAsync(),
-};
+} satisfies HapticFeedback;
 
-const slot = swappable(expoHaptics);
+const slot = swappable<HapticFeedback>(expoHaptics);
 export const haptics = slot.service;
 export const setHaptics = slot.set;

@@ -1,14 +1,14 @@
-import type { HapticFeedback } from './haptics';
+import type { HapticFeedback } from './haptics.types';
 import { swappable } from './swappable';
 
-export type { HapticFeedback } from './haptics';
+export type { HapticFeedback } from './haptics.types';
 
 // Browsers give no haptic feedback worth having.
-const noHaptics: HapticFeedback = {
+const noHaptics = {
   lightImpact: async () => undefined,
   selectionClick: async () => undefined,
-};
+} satisfies HapticFeedback;
 
-const slot = swappable(noHaptics);
+const slot = swappable<HapticFeedback>(noHaptics);
 export const haptics = slot.service;
 export const setHaptics = slot.set;

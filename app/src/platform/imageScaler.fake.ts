@@ -1,4 +1,4 @@
-import type { AssetSource, ImageScaler, ScaledPicture } from './imageScaler';
+import type { AssetSource, ImageScaler, ScaledPicture } from './imageScaler.types';
 import { scaledWidth } from './scaledWidth';
 
 /** Pictures of a given size; fails for the assets listed in `broken`. */

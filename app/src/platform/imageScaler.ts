@@ -2,25 +2,9 @@ import { Asset } from 'expo-asset';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { scaledWidth } from './scaledWidth';
 import { swappable } from './swappable';
+import type { AssetSource, ImageScaler } from './imageScaler.types';
 
-/** A picture shipped with the app, as `require('…png')` gives it. */
-export type AssetSource = number | string | { uri: string; width?: number; height?: number };
-
-export interface ScaledPicture {
-  /** The PNG as a data URI. */
-  uri: string;
-  width: number;
-  height: number;
-}
-
-export interface ImageScaler {
-  /** The picture's own size in pixels. */
-  size(asset: AssetSource): Promise<{ width: number; height: number }>;
-  /** The picture scaled to exactly width × height, encoded as PNG, as a data URI. */
-  toPng(asset: AssetSource, width: number, height: number): Promise<string>;
-  /** The picture at `height`, its width keeping the proportions. */
-  scalePngToHeight(asset: AssetSource, height: number): Promise<ScaledPicture>;
-}
+export type { AssetSource, ScaledPicture, ImageScaler } from './imageScaler.types';
 
 async function fileUri(asset: AssetSource): Promise<string> {
   const loaded = typeof asset === 'object' ? Asset.fromURI(asset.uri) : Asset.fromModule(asset);
@@ -28,7 +12,7 @@ async function fileUri(asset: AssetSource): Promise<string> {
   return loaded.localUri ?? loaded.uri;
 }
 
-export const expoImageScaler: ImageScaler = {
+export const expoImageScaler = {
   async size(asset) {
     const image = await ImageManipulator.manipulate(await fileUri(asset)).renderAsync();
     return { width: image.width, height: image.height };
@@ -45,8 +29,8 @@ export const expoImageScaler: ImageScaler = {
     const width = scaledWidth(await this.size(asset), height);
     return { uri: await this.toPng(asset, width, height), width, height };
   },
-};
+} satisfies ImageScaler;
 
-const slot = swappable(expoImageScaler);
+const slot = swappable<ImageScaler>(expoImageScaler);
 export const imageScaler = slot.service;
 export const setImageScaler = slot.set;

@@ -1,9 +1,9 @@
 import { Asset } from 'expo-asset';
-import type { AssetSource, ImageScaler } from './imageScaler';
+import type { AssetSource, ImageScaler } from './imageScaler.types';
 import { scaledWidth } from './scaledWidth';
 import { swappable } from './swappable';
 
-export type { AssetSource, ImageScaler, ScaledPicture } from './imageScaler';
+export type { AssetSource, ImageScaler, ScaledPicture } from './imageScaler.types';
 
 function sourceUri(asset: AssetSource): string {
   return typeof asset === 'object' ? asset.uri : Asset.fromModule(asset).uri;
@@ -18,7 +18,7 @@ function load(asset: AssetSource): Promise<HTMLImageElement> {
   });
 }
 
-export const canvasImageScaler: ImageScaler = {
+export const canvasImageScaler = {
   async size(asset) {
     const image = await load(asset);
     return { width: image.naturalWidth, height: image.naturalHeight };
@@ -38,8 +38,8 @@ export const canvasImageScaler: ImageScaler = {
     const width = scaledWidth(await this.size(asset), height);
     return { uri: await this.toPng(asset, width, height), width, height };
   },
-};
+} satisfies ImageScaler;
 
-const slot = swappable(canvasImageScaler);
+const slot = swappable<ImageScaler>(canvasImageScaler);
 export const imageScaler = slot.service;
 export const setImageScaler = slot.set;

@@ -3,19 +3,32 @@
  *   setPlatformServices({ positioning: new FakePositioning() });
  * Modules that imported a service directly see the swap too.
  */
-import { setAnalytics, type Analytics } from './analytics';
-import { setAppLinks, type AppLinks } from './appLinks';
-import { setAppSettings, type AppSettings } from './appSettings';
-import { setCrashReports, type CrashReports } from './crashReports';
-import { setDeviceId, type DeviceIdSource } from './deviceId';
-import { setHaptics, type HapticFeedback } from './haptics';
-import { setImageScaler, type ImageScaler } from './imageScaler';
-import { setLaunchCounterStore, type KeyValueStore } from './launchCounterStore';
-import { setPositioning, type Positioning } from './positioning';
-import { setPushNotifications, type PushNotifications } from './pushNotifications';
-import { setReviewPrompt, type ReviewPromptDialog } from './reviewPrompt';
-import { setSecureStorage, type SecureStorage } from './secureStorage';
-import { setUrlOpener, type UrlOpener } from './urlOpener';
+import type { Analytics } from './analytics.types';
+import { setAnalytics } from './analytics';
+import type { AppLinks } from './appLinks.types';
+import { setAppLinks } from './appLinks';
+import type { AppSettings } from './appSettings.types';
+import { setAppSettings } from './appSettings';
+import type { CrashReports } from './crashReports.types';
+import { setCrashReports } from './crashReports';
+import type { DeviceIdSource } from './deviceId.types';
+import { setDeviceId } from './deviceId';
+import type { HapticFeedback } from './haptics.types';
+import { setHaptics } from './haptics';
+import type { ImageScaler } from './imageScaler.types';
+import { setImageScaler } from './imageScaler';
+import type { KeyValueStore } from './launchCounterStore.types';
+import { setLaunchCounterStore } from './launchCounterStore';
+import type { Positioning } from './positioning.types';
+import { setPositioning } from './positioning';
+import type { PushNotifications } from './pushNotifications.types';
+import { setPushNotifications } from './pushNotifications';
+import type { ReviewPromptDialog } from './reviewPrompt.types';
+import { setReviewPrompt } from './reviewPrompt';
+import type { SecureStorage } from './secureStorage.types';
+import { setSecureStorage } from './secureStorage';
+import type { UrlOpener } from './urlOpener.types';
+import { setUrlOpener } from './urlOpener';
 
 export interface PlatformServices {
   analytics: Analytics;

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './launchCounterStore';
+import type { KeyValueStore } from './launchCounterStore.types';
 
 export class FakeKeyValueStore implements KeyValueStore {
   readonly entries = new Map<string, string>();

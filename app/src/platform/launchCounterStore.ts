@@ -1,17 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { swappable } from './swappable';
+import type { KeyValueStore } from './launchCounterStore.types';
 
-/** Plain key-value storage on the device for the review prompt's counters. */
-export interface KeyValueStore {
-  getItem(key: string): Promise<string | null | undefined>;
-  setItem(key: string, value: string): Promise<void>;
-}
+export type { KeyValueStore } from './launchCounterStore.types';
 
-const asyncStorageStore: KeyValueStore = {
+const asyncStorageStore = {
   getItem: (key) => AsyncStorage.getItem(key),
   setItem: (key, value) => AsyncStorage.setItem(key, value),
-};
+} satisfies KeyValueStore;
 
-const slot = swappable(asyncStorageStore);
+const slot = swappable<KeyValueStore>(asyncStorageStore);
 export const launchCounterStore = slot.service;
 export const setLaunchCounterStore = slot.set;

@@ -1,4 +1,4 @@
-import type { Coordinates, LocationPermission, Positioning } from './positioning';
+import type { Coordinates, LocationPermission, Positioning } from './positioning.types';
 
 /** A scripted positioning service that records what it was asked. */
 export class FakePositioning implements Positioning {

@@ -1,24 +1,8 @@
 import * as Location from 'expo-location';
 import { swappable } from './swappable';
+import type { Coordinates, LocationPermission, Positioning } from './positioning.types';
 
-export interface Coordinates {
-  latitude: number;
-  longitude: number;
-}
-
-/** "denied" may still be asked; "deniedForever" no longer can be. */
-export type LocationPermission =
-  'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
-
-export interface Positioning {
-  isLocationServiceEnabled(): Promise<boolean>;
-  checkPermission(): Promise<LocationPermission>;
-  /** Shows the platform's permission dialog when it still can. */
-  requestPermission(): Promise<LocationPermission>;
-  getLastKnownPosition(): Promise<Coordinates | null | undefined>;
-  /** A fresh position at low accuracy, no distance filter, no time limit. */
-  getCurrentPosition(): Promise<Coordinates>;
-}
+export type { Coordinates, LocationPermission, Positioning } from './positioning.types';
 
 /** Android reports a permission never asked as denied, so that it gets asked. */
 export function permissionFromExpo(
@@ -35,7 +19,7 @@ function coordinates(location: Location.LocationObject): Coordinates {
   return { latitude: location.coords.latitude, longitude: location.coords.longitude };
 }
 
-const expoPositioning: Positioning = {
+const expoPositioning = {
   isLocationServiceEnabled: () => Location.hasServicesEnabledAsync(),
   checkPermission: async () => permissionFromExpo(await Location.getForegroundPermissionsAsync()),
   requestPermission: async () =>
@@ -52,8 +36,8 @@ const expoPositioning: Positioning = {
       }),
     );
   },
-};
+} satisfies Positioning;
 
-const slot = swappable(expoPositioning);
+const slot = swappable<Positioning>(expoPositioning);
 export const positioning = slot.service;
 export const setPositioning = slot.set;

@@ -1,7 +1,7 @@
-import type { Coordinates, LocationPermission, Positioning } from './positioning';
+import type { Coordinates, LocationPermission, Positioning } from './positioning.types';
 import { swappable } from './swappable';
 
-export type { Coordinates, LocationPermission, Positioning } from './positioning';
+export type { Coordinates, LocationPermission, Positioning } from './positioning.types';
 
 type BrowserPermission = 'granted' | 'prompt' | 'denied';
 
@@ -43,7 +43,7 @@ async function browserPermission(): Promise<BrowserPermission | undefined> {
 
 const PERMISSION_DENIED = 1;
 
-export const browserPositioning: Positioning = {
+export const browserPositioning = {
   isLocationServiceEnabled: async () => geolocation() !== undefined,
   checkPermission: async () => permissionFromBrowser(await browserPermission()),
   async requestPermission() {
@@ -66,8 +66,8 @@ export const browserPositioning: Positioning = {
     }
   },
   getCurrentPosition: () => locate({ enableHighAccuracy: false, maximumAge: 0 }),
-};
+} satisfies Positioning;
 
-const slot = swappable(browserPositioning);
+const slot = swappable<Positioning>(browserPositioning);
 export const positioning = slot.service;
 export const setPositioning = slot.set;

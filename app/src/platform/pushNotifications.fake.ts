@@ -1,4 +1,4 @@
-import type { PushLogLevel, PushNotifications } from './pushNotifications';
+import type { PushLogLevel, PushNotifications } from './pushNotifications.types';
 
 export class FakePushNotifications implements PushNotifications {
   readonly calls: string[] = [];

@@ -1,19 +1,11 @@
 import { debugLog } from '../core/debugLog';
 import { swappable } from './swappable';
+import type { PushNotifications } from './pushNotifications.types';
 
-export type PushLogLevel = 'verbose';
-
-export interface PushNotifications {
-  setLogLevel(level: PushLogLevel): void;
-  initialize(appId: string): Promise<void>;
-  /** Asks to show notifications; `fallbackToSettings` sends the user to the settings when the app can no longer ask. */
-  requestPermission(fallbackToSettings: boolean): Promise<boolean>;
-  /** The device's user id on the push service; none while it has none. */
-  userId(): Promise<string | undefined>;
-}
+export type { PushLogLevel, PushNotifications } from './pushNotifications.types';
 
 // No vendor SDK is wired yet: the adapter writes what it would do.
-const loggingPush: PushNotifications = {
+const loggingPush = {
   setLogLevel(level) {
     debugLog(`[push] log level ${level}`);
   },
@@ -27,8 +19,8 @@ const loggingPush: PushNotifications = {
   async userId() {
     return undefined;
   },
-};
+} satisfies PushNotifications;
 
-const slot = swappable(loggingPush);
+const slot = swappable<PushNotifications>(loggingPush);
 export const pushNotifications = slot.service;
 export const setPushNotifications = slot.set;

@@ -1,4 +1,4 @@
-import type { ReviewPromptDialog } from './reviewPrompt';
+import type { ReviewPromptDialog } from './reviewPrompt.types';
 
 export class FakeReviewPrompt implements ReviewPromptDialog {
   available = true;

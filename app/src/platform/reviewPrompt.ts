@@ -1,17 +1,14 @@
 import * as StoreReview from 'expo-store-review';
 import { swappable } from './swappable';
+import type { ReviewPromptDialog } from './reviewPrompt.types';
 
-/** The platform's own in-app review dialog. */
-export interface ReviewPromptDialog {
-  isAvailable(): Promise<boolean>;
-  requestReview(): Promise<void>;
-}
+export type { ReviewPromptDialog } from './reviewPrompt.types';
 
-const expoReviewPrompt: ReviewPromptDialog = {
+const expoReviewPrompt = {
   isAvailable: () => StoreReview.isAvailableAsync(),
   requestReview: () => StoreReview.requestReview(),
-};
+} satisfies ReviewPromptDialog;
 
-const slot = swappable(expoReviewPrompt);
+const slot = swappable<ReviewPromptDialog>(expoReviewPrompt);
 export const reviewPrompt = slot.service;
 export const setReviewPrompt = slot.set;

@@ -1,13 +1,13 @@
-import type { ReviewPromptDialog } from './reviewPrompt';
+import type { ReviewPromptDialog } from './reviewPrompt.types';
 import { swappable } from './swappable';
 
-export type { ReviewPromptDialog } from './reviewPrompt';
+export type { ReviewPromptDialog } from './reviewPrompt.types';
 
-const noReviewPrompt: ReviewPromptDialog = {
+const noReviewPrompt = {
   isAvailable: async () => false,
   requestReview: async () => undefined,
-};
+} satisfies ReviewPromptDialog;
 
-const slot = swappable(noReviewPrompt);
+const slot = swappable<ReviewPromptDialog>(noReviewPrompt);
 export const reviewPrompt = slot.service;
 export const setReviewPrompt = slot.set;

@@ -1,4 +1,4 @@
-import type { SecureStorage } from './secureStorage';
+import type { SecureStorage } from './secureStorage.types';
 
 /** Entries in memory. */
 export class FakeSecureStorage implements SecureStorage {

@@ -1,13 +1,8 @@
 import * as SecureStore from 'expo-secure-store';
 import { swappable } from './swappable';
+import type { SecureStorage } from './secureStorage.types';
 
-/** Text entries by key in the device's secure storage. */
-export interface SecureStorage {
-  readAll(): Promise<Record<string, string>>;
-  read(key: string): Promise<string | undefined>;
-  write(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+export type { SecureStorage } from './secureStorage.types';
 
 // The store cannot list its entries, so the keys written are kept in one entry of their own.
 const indexKey = 'senzo.keys';
@@ -36,7 +31,7 @@ function oneAtATime<T>(change: () => Promise<T>): Promise<T> {
   return run;
 }
 
-const expoSecureStorage: SecureStorage = {
+const expoSecureStorage = {
   async readAll() {
     const entries: Record<string, string> = {};
     for (const key of await keys()) {
@@ -62,8 +57,8 @@ const expoSecureStorage: SecureStorage = {
       if (list.includes(key)) await saveKeys(list.filter((k) => k !== key));
     });
   },
-};
+} satisfies SecureStorage;
 
-const slot = swappable(expoSecureStorage);
+const slot = swappable<SecureStorage>(expoSecureStorage);
 export const secureStorage = slot.service;
 export const setSecureStorage = slot.set;

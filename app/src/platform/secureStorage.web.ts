@@ -1,13 +1,13 @@
-import type { SecureStorage } from './secureStorage';
+import type { SecureStorage } from './secureStorage.types';
 import { swappable } from './swappable';
 
-export type { SecureStorage } from './secureStorage';
+export type { SecureStorage } from './secureStorage.types';
 
 // Browsers have no secure store: the entries sit in localStorage, readable by
 // any script of the page. Good enough for the web build, not a safe place.
 const prefix = 'senzo.secure.';
 
-export const browserSecureStorage: SecureStorage = {
+export const browserSecureStorage = {
   async readAll() {
     const entries: Record<string, string> = {};
     for (let i = 0; i < localStorage.length; i += 1) {
@@ -27,8 +27,8 @@ export const browserSecureStorage: SecureStorage = {
   async remove(key) {
     localStorage.removeItem(prefix + key);
   },
-};
+} satisfies SecureStorage;
 
-const slot = swappable(browserSecureStorage);
+const slot = swappable<SecureStorage>(browserSecureStorage);
 export const secureStorage = slot.service;
 export const setSecureStorage = slot.set;

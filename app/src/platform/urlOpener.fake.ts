@@ -1,4 +1,4 @@
-import type { UrlOpener } from './urlOpener';
+import type { UrlOpener } from './urlOpener.types';
 
 export class FakeUrlOpener implements UrlOpener {
   readonly opened: string[] = [];

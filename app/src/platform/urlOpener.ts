@@ -1,12 +1,10 @@
 import * as Linking from 'expo-linking';
 import { swappable } from './swappable';
+import type { UrlOpener } from './urlOpener.types';
 
-export interface UrlOpener {
-  /** Opens a web address, a mailto: or a tel: link outside the app; false when nothing could. */
-  openExternal(url: string): Promise<boolean>;
-}
+export type { UrlOpener } from './urlOpener.types';
 
-const expoUrlOpener: UrlOpener = {
+const expoUrlOpener = {
   async openExternal(url) {
     try {
       return await Linking.openURL(url);
@@ -14,8 +12,8 @@ const expoUrlOpener: UrlOpener = {
       return false;
     }
   },
-};
+} satisfies UrlOpener;
 
-const slot = swappable(expoUrlOpener);
+const slot = swappable<UrlOpener>(expoUrlOpener);
 export const urlOpener = slot.service;
 export const setUrlOpener = slot.set;

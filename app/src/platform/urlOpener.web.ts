@@ -1,9 +1,9 @@
-import type { UrlOpener } from './urlOpener';
+import type { UrlOpener } from './urlOpener.types';
 import { swappable } from './swappable';
 
-export type { UrlOpener } from './urlOpener';
+export type { UrlOpener } from './urlOpener.types';
 
-export const browserUrlOpener: UrlOpener = {
+export const browserUrlOpener = {
   async openExternal(url) {
     try {
       // The mail application and the dialler take over without a new tab.
@@ -18,8 +18,8 @@ export const browserUrlOpener: UrlOpener = {
       return false;
     }
   },
-};
+} satisfies UrlOpener;
 
-const slot = swappable(browserUrlOpener);
+const slot = swappable<UrlOpener>(browserUrlOpener);
 export const urlOpener = slot.service;
 export const setUrlOpener = slot.set;

@@ -1,0 +1,4 @@
+export interface HapticFeedback {
+  lightImpact(): Promise<void>;
+  selectionClick(): Promise<void>;
+}

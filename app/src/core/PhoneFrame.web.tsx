@@ -1,6 +1,7 @@
-import React from 'react';
+import React, { useMemo } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScreenSizeContext } from './screenSize';
 
 const frame = { width: 412, height: 860 };
 /** Narrower than this, the browser is taken for a phone. */
@@ -9,18 +10,20 @@ const phoneWidth = 600;
 /** In a desktop browser the app shows in a phone-sized frame; on a phone it fills the screen. */
 export function PhoneFrame({ children }: { children: ReactNode }): React.JSX.Element {
   const window = useWindowDimensions();
-  if (window.width < phoneWidth) {
+  const framed = window.width >= phoneWidth;
+  const height = Math.min(frame.height, Math.max(window.height - 32, 480));
+  const size = useMemo(() => ({ width: frame.width, height }), [height]);
+  if (!framed) {
     return (
       <View style={styles.fill} testID="phone-frame">
         {children}
       </View>
     );
   }
-  const height = Math.min(frame.height, Math.max(window.height - 32, 480));
   return (
     <View style={styles.desk}>
       <View style={[styles.frame, { height }]} testID="phone-frame">
-        {children}
+        <ScreenSizeContext.Provider value={size}>{children}</ScreenSizeContext.Provider>
       </View>
     </View>
   );

@@ -7,7 +7,6 @@ import {
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
 } from 'react-native';
 import { config } from '../config';
 import { GeolocationController, mapCoordinate } from '../controller/GeolocationController';
@@ -17,6 +16,7 @@ import { debugLog } from '../core/debugLog';
 import { Nav } from '../core/navigation';
 import type { Observable } from '../core/Observable';
 import { registry } from '../core/registry';
+import { useScreenWidth } from '../core/screenSize';
 import { useObservable } from '../core/useObservable';
 import type { PlacePreview } from '../models/place/PlacePreview';
 import { appLinks } from '../platform/appLinks';
@@ -351,7 +351,7 @@ function PlacesRow({
   testID: string;
 }): React.JSX.Element | null {
   const list = useObservable(places);
-  const { width } = useWindowDimensions();
+  const width = useScreenWidth();
   if (list.length === 0) return null;
   return (
     <View testID={testID}>

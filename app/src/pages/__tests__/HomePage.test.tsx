@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Dimensions, StyleSheet } from 'react-native';
 import { config } from '../../config';
 import type { GeolocationController } from '../../controller/GeolocationController';
 import { HomeController, type CallApi } from '../../controller/HomeController';
 import type { UserController } from '../../controller/UserController';
 import { captureDebugLog } from '../../core/debugLog';
+import { PhoneFrame } from '../../core/PhoneFrame.web';
 import { registry } from '../../core/registry';
 import { FakeAppLinks } from '../../platform/appLinks.fake';
 import { FakeAppSettings } from '../../platform/appSettings.fake';
@@ -299,5 +301,30 @@ describe('HomePage cards', () => {
     await renderHome();
     await fireEvent.press(screen.getByText(config.contactEmail));
     expect(platform.urlOpener.opened).toEqual(['mailto:' + config.contactEmail]);
+  });
+});
+
+describe('HomePage card widths', () => {
+  const phone = Dimensions.get('window');
+  afterEach(() =>
+    act(() => {
+      Dimensions.set({ window: phone });
+    }),
+  );
+
+  it.each([
+    ['a desktop window, drawn in the phone frame', 1280, 329.6],
+    ['a phone-sized browser, filling it', 400, 320],
+  ])('take 80 %% of the screen in %s', async (_, windowWidth, cardWidth) => {
+    Dimensions.set({ window: { ...phone, width: windowWidth, height: 900 } });
+    await render(
+      <PhoneFrame>
+        <HomePage selectMapTab={jest.fn()} callApi={jest.fn()} />
+      </PhoneFrame>,
+    );
+    await answerLists([], [placeJson({ place_id: 5 })]);
+    expect(StyleSheet.flatten(screen.getByTestId('place-card-5').props.style)).toMatchObject({
+      width: cardWidth,
+    });
   });
 });

@@ -42,6 +42,7 @@ async function start(setup: ServerSetup): Promise<number> {
       trustProxy: false,
       bodyLimit: 64 * 1024,
       rateLimitPerMinute: 0,
+      newDevicesPerAddressPerDay: 50,
       ...CONNECTION_DEFAULTS,
     };
     const app = await buildApp({ db, config, places: store });

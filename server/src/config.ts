@@ -25,6 +25,8 @@ export interface ServerConfig {
   bodyLimit: number;
   /** Requests per minute per client address; 0 turns the limit off. */
   rateLimitPerMinute: number;
+  /** New devices `/ping` stores per client address (an IPv6 /64) and day; 0 for no bound. */
+  newDevicesPerAddressPerDay: number;
   /** Time for a whole request, headers and body, to arrive. */
   requestTimeoutMs: number;
   /** Time for a request's headers to arrive; at most requestTimeoutMs. */
@@ -140,6 +142,10 @@ const envSchema = z.object({
     blankToUndefined,
     z.coerce.number().int().min(1).max(1_000_000).default(CONNECTION_DEFAULTS.maxConnections),
   ),
+  SENZO_NEW_DEVICES_PER_ADDRESS_PER_DAY: z.preprocess(
+    blankToUndefined,
+    z.coerce.number().int().min(0).default(50),
+  ),
 });
 
 export class ConfigError extends Error {}
@@ -183,6 +189,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     trustProxy: settings.SENZO_TRUST_PROXY,
     bodyLimit: settings.SENZO_BODY_LIMIT,
     rateLimitPerMinute: settings.SENZO_RATE_LIMIT_PER_MINUTE,
+    newDevicesPerAddressPerDay: settings.SENZO_NEW_DEVICES_PER_ADDRESS_PER_DAY,
     requestTimeoutMs: settings.SENZO_REQUEST_TIMEOUT_MS,
     headersTimeoutMs: settings.SENZO_HEADERS_TIMEOUT_MS,
     keepAliveTimeoutMs: settings.SENZO_KEEP_ALIVE_TIMEOUT_MS,

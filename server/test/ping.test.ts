@@ -1,5 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestApp, type Params, type TestApp } from './support/testApp.js';
+import { openDatabase } from '../src/db/database.js';
+import { recordDeviceSeen } from '../src/db/devices.js';
+import { buildApp } from '../src/http/app.js';
+import {
+  makeTestApp,
+  queryString,
+  TEST_API_KEY,
+  testConfig,
+  type Params,
+  type TestApp,
+} from './support/testApp.js';
 
 let test: TestApp;
 beforeEach(async () => {
@@ -72,5 +82,102 @@ describe('POST /api/ping', () => {
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual({ message: 'Il parametro deviceid non è valido' });
     expect(await devices()).toEqual([]);
+  });
+});
+
+describe('new devices per client address and day', () => {
+  let bounded: TestApp;
+  beforeEach(async () => {
+    bounded = await makeTestApp({ config: { newDevicesPerAddressPerDay: 3 } });
+  });
+  afterEach(() => bounded.close());
+
+  const pingFrom = (app: TestApp, remoteAddress: string, params: Params) =>
+    app.app.inject({
+      method: 'POST',
+      url: `/api/ping?${queryString({ apikey: TEST_API_KEY, ...params })}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '',
+      remoteAddress,
+    });
+  const storedIds = async (app: TestApp) =>
+    (await app.db.kysely.selectFrom('devices').select('device_id').orderBy('id').execute()).map(
+      (row) => row.device_id,
+    );
+
+  it('stores new devices up to the bound, answering every ping alike', async () => {
+    for (const id of ['a', 'b', 'c', 'd', 'e']) {
+      const reply = await pingFrom(bounded, '203.0.113.7', { deviceid: id });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json()).toEqual({ status: 'ok' });
+    }
+    expect(await storedIds(bounded)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('keeps updating the devices it knows once the bound is reached', async () => {
+    for (const id of ['a', 'b', 'c']) await pingFrom(bounded, '203.0.113.7', { deviceid: id });
+    await pingFrom(bounded, '203.0.113.7', { deviceid: 'a', onesignal_deviceid: 'push-a' });
+    const rows = await bounded.db.kysely.selectFrom('devices').selectAll().execute();
+    expect(rows.find((row) => row.device_id === 'a')?.push_id).toBe('push-a');
+  });
+
+  it('counts push ids stored without a device id too', async () => {
+    for (const push of ['p1', 'p2', 'p3', 'p4']) {
+      await pingFrom(bounded, '203.0.113.7', { onesignal_deviceid: push });
+    }
+    expect(await storedIds(bounded)).toEqual([null, null, null]);
+  });
+
+  it.each([
+    ['other IPv4 addresses', '203.0.113.7', '203.0.113.8', ['a', 'b', 'c', 'd']],
+    ['one IPv4 address written two ways', '203.0.113.7', '::ffff:203.0.113.7', ['a', 'b', 'c']],
+    ['one IPv6 /64', '2001:db8:1:2::5', '2001:db8:1:2:aaaa:bbbb:cccc:9', ['a', 'b', 'c']],
+    ['two IPv6 /64s', '2001:db8:1:2::5', '2001:db8:1:3::5', ['a', 'b', 'c', 'd']],
+  ])('counts %s by what they share', async (_case, first, second, stored) => {
+    for (const id of ['a', 'b', 'c']) await pingFrom(bounded, first, { deviceid: id });
+    await pingFrom(bounded, second, { deviceid: 'd' });
+    expect(await storedIds(bounded)).toEqual(stored);
+  });
+
+  it('keeps the count in the database, shared by every server on it', async () => {
+    const db = openDatabase(bounded.db.sqlite.name);
+    const other = await buildApp({
+      db,
+      config: testConfig(bounded.dataDir, { newDevicesPerAddressPerDay: 3 }),
+      logStream: { write: () => undefined },
+    });
+    try {
+      await pingFrom(bounded, '203.0.113.7', { deviceid: 'a' });
+      await pingFrom({ ...bounded, app: other }, '203.0.113.7', { deviceid: 'b' });
+      await pingFrom(bounded, '203.0.113.7', { deviceid: 'c' });
+      await pingFrom({ ...bounded, app: other }, '203.0.113.7', { deviceid: 'd' });
+      expect(await storedIds(bounded)).toEqual(['a', 'b', 'c']);
+    } finally {
+      await other.close();
+      await db.close();
+    }
+  });
+
+  it('starts each day afresh and forgets the counts of earlier days', async () => {
+    const bound = { address: '203.0.113.7', perDay: 1 };
+    const day = (date: string) => new Date(`${date}T12:00:00.000Z`);
+    const kysely = bounded.db.kysely;
+    expect(await recordDeviceSeen(kysely, 'a', undefined, bound, day('2026-03-01'))).toBe(true);
+    expect(await recordDeviceSeen(kysely, 'b', undefined, bound, day('2026-03-01'))).toBe(false);
+    expect(await recordDeviceSeen(kysely, 'b', undefined, bound, day('2026-03-02'))).toBe(true);
+    const counts = await kysely
+      .withTables<{ device_quota: { day: string } }>()
+      .selectFrom('device_quota')
+      .select('day')
+      .execute();
+    expect(counts).toEqual([{ day: '2026-03-02' }]);
+  });
+
+  it('has no bound at 0', async () => {
+    const kysely = bounded.db.kysely;
+    for (const id of ['a', 'b', 'c', 'd']) {
+      await recordDeviceSeen(kysely, id, undefined, { address: '203.0.113.7', perDay: 0 });
+    }
+    expect(await storedIds(bounded)).toEqual(['a', 'b', 'c', 'd']);
   });
 });

@@ -40,6 +40,7 @@ export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {
     trustProxy: false,
     bodyLimit: 64 * 1024,
     rateLimitPerMinute: 0,
+    newDevicesPerAddressPerDay: 50,
     ...CONNECTION_DEFAULTS,
     ...overrides,
   };

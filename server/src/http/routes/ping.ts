@@ -1,6 +1,7 @@
 import { recordDeviceSeen } from '../../db/devices.js';
 import { mapParam, querySchema, readParams, textParam } from '../params.js';
 import type { RawQuery } from '../querystring.js';
+import { clientOf } from '../rateLimit.js';
 import { pingReply, replies, useRouteSchemas } from '../schemas.js';
 import type { ApiRoutes } from '../types.js';
 
@@ -11,7 +12,7 @@ const idParam = mapParam(textParam(MAX_ID_LENGTH), (value) => (value === '' ? un
 
 const pingParams = { deviceid: idParam, onesignal_deviceid: idParam };
 
-export const pingRoutes: ApiRoutes = (api, { db }, done) => {
+export const pingRoutes: ApiRoutes = (api, { config, db }, done) => {
   useRouteSchemas(api);
   const schema = {
     querystring: querySchema(pingParams),
@@ -19,7 +20,12 @@ export const pingRoutes: ApiRoutes = (api, { db }, done) => {
   };
   api.post<{ Querystring: RawQuery }>('/ping', { schema }, async (request) => {
     const params = readParams(pingParams, request.query);
-    await recordDeviceSeen(db.kysely, params.deviceid, params.onesignal_deviceid);
+    // Over its bound a new device is not stored, and the answer is the same: the app
+    // reads nothing from it, and a filler learns nothing.
+    await recordDeviceSeen(db.kysely, params.deviceid, params.onesignal_deviceid, {
+      address: clientOf(request.ip),
+      perDay: config.newDevicesPerAddressPerDay,
+    });
     return { status: 'ok' };
   });
   done();

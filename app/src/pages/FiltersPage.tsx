@@ -5,7 +5,7 @@ import { TagsController } from '../controller/TagsController';
 import { Nav } from '../core/navigation';
 import { registry } from '../core/registry';
 import { useObservable } from '../core/useObservable';
-import { appBarStandard } from '../utils/appBarStandard';
+import { appBarStandard, useScrolledUnder } from '../utils/appBarStandard';
 import { colors, regularText } from '../utils/style';
 import { FilterTitle } from '../widget/FilterTitle';
 import { GreyButtonWidget } from '../widget/GreyButtonWidget';
@@ -68,6 +68,7 @@ export function FiltersPage(): React.JSX.Element {
   const selectedTagIds = useObservable(tagsController.selectedTagIds);
   const minScore = useObservable(tagsController.minScore);
   const afcOnly = useObservable(tagsController.afcOnly);
+  const { scrolledUnder, scrollProps } = useScrolledUnder();
 
   const clearFilters = (): void => {
     tagsController.selectedTagIds.value = [];
@@ -78,8 +79,8 @@ export function FiltersPage(): React.JSX.Element {
 
   return (
     <View style={styles.page} testID="FiltersPage">
-      {appBarStandard(filtersTexts.title)}
-      <ScrollView contentContainerStyle={styles.column}>
+      {appBarStandard(filtersTexts.title, scrolledUnder)}
+      <ScrollView contentContainerStyle={styles.column} {...scrollProps} testID="filters-scroll">
         <FilterTitle title={filtersTexts.categories} topSpacing={0} />
         <View style={styles.tagChips}>
           {tagsController.tags.map((tag) => (

@@ -1,12 +1,17 @@
-import React from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Nav } from '../core/navigation';
 import { appBarHeight, colors, textStyles } from './style';
 
 /** The app bar of inner pages: back arrow, then the title (not centred). */
 export function appBarStandard(title: string, scrolledUnder = false): React.JSX.Element {
   return (
-    <View style={[styles.bar, scrolledUnder && styles.scrolledUnder]} accessibilityRole="header">
+    <View
+      style={[styles.bar, scrolledUnder && styles.scrolledUnder]}
+      accessibilityRole="header"
+      testID="appBar"
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Indietro"
@@ -22,6 +27,26 @@ export function appBarStandard(title: string, scrolledUnder = false): React.JSX.
       </Text>
     </View>
   );
+}
+
+export interface ScrolledUnder {
+  /** Content has scrolled under the top bar. */
+  scrolledUnder: boolean;
+  /** For the page's scroll view. */
+  scrollProps: {
+    onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+    scrollEventThrottle: number;
+  };
+}
+
+/** Follows the page's scroll view, for the top bar's tint. */
+export function useScrolledUnder(): ScrolledUnder {
+  const [scrolledUnder, setScrolledUnder] = useState(false);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    setScrolledUnder(event.nativeEvent.contentOffset.y > 0);
+  }, []);
+  const scrollProps = useMemo(() => ({ onScroll, scrollEventThrottle: 16 }), [onScroll]);
+  return { scrolledUnder, scrollProps };
 }
 
 const styles = StyleSheet.create({

@@ -1,8 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { TagsController } from '../../controller/TagsController';
 import { registry } from '../../core/registry';
 import { ApiCaller } from '../../utils/ApiCaller';
+import { colors } from '../../utils/style';
 import { fakeGeolocationDeps } from '@test/geolocationFixtures';
 import { localServerForFile } from '@test/localServer';
 import { installRecordingNavigation } from '@test/recordingNavigation';
@@ -125,5 +127,23 @@ describe('FiltersPage', () => {
     expect(tags.afcOnly.value).toBe(false);
     expect(tags.minScore.value).toBe(0);
     expect(nav.events).toEqual([{ kind: 'back' }]);
+  });
+});
+
+describe('FiltersPage top bar', () => {
+  const barColour = () =>
+    StyleSheet.flatten(screen.getByTestId('appBar').props.style).backgroundColor as unknown;
+
+  it('turns pale blue while the filters scroll under it, and white again at the top', async () => {
+    await openPage();
+    expect(barColour()).toBe(colors.white);
+    const scroll = (y: number) =>
+      fireEvent.scroll(screen.getByTestId('filters-scroll'), {
+        nativeEvent: { contentOffset: { x: 0, y } },
+      });
+    await scroll(40);
+    expect(barColour()).toBe(colors.paleBlue);
+    await scroll(0);
+    expect(barColour()).toBe(colors.white);
   });
 });

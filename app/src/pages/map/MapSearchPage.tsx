@@ -19,7 +19,7 @@ import { SearchResults } from '../../models/place/SearchResults';
 import { recordOrNone } from '../../models/RecordError';
 import { crashReports } from '../../platform/crashReports';
 import { ApiCaller } from '../../utils/ApiCaller';
-import { appBarStandard } from '../../utils/appBarStandard';
+import { appBarStandard, useScrolledUnder } from '../../utils/appBarStandard';
 import { boldText, colors, regularText, searchPill, textInputColors } from '../../utils/style';
 import { EmptyStateSearchWidget } from '../../widget/EmptyStateSearchWidget';
 import { PlaceWidget } from '../../widget/PlaceWidget';
@@ -63,6 +63,7 @@ export function MapSearchPage({
   const [text, setText] = useState('');
   const [results, setResults] = useState<SearchResults | undefined>(undefined);
   const [showClear, setShowClear] = useState(false);
+  const { scrolledUnder, scrollProps } = useScrolledUnder();
   const searchSequence = useRef(0);
   const textRef = useRef('');
   // Typing also moves the cursor; a cursor event delivered with the text change is the same edit.
@@ -175,6 +176,8 @@ export function MapSearchPage({
         contentContainerStyle={styles.results}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
+        {...scrollProps}
+        testID="search-results"
       >
         {cities.length > 0 ? <Text style={styles.header}>{searchTexts.cities}</Text> : null}
         {cities.map((city, index) => (
@@ -193,7 +196,7 @@ export function MapSearchPage({
 
   return (
     <View style={styles.page} testID="MapSearchPage">
-      {appBarStandard(searchTexts.title)}
+      {appBarStandard(searchTexts.title, scrolledUnder)}
       <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.body}>
         {renderResults()}
         <View style={styles.searchBox}>

@@ -10,6 +10,7 @@ import { OverlayHost } from './src/core/OverlayHost';
 import { PhoneFrame } from './src/core/PhoneFrame';
 import { RootStack } from './src/core/RootStack';
 import { StackNavigationDriver } from './src/core/StackNavigationDriver';
+import { touchStartObserver } from './src/core/touchStarts';
 import { pageTable } from './src/pages/pageTable';
 import { SplashPage } from './src/pages/SplashPage';
 import { analytics } from './src/platform/analytics';
@@ -39,7 +40,7 @@ export function SenzoApp(): React.JSX.Element {
   return (
     <SafeAreaProvider>
       <PhoneFrame>
-        <View style={styles.root}>
+        <View style={styles.root} {...touchStartObserver}>
           {fontsLoaded || fontError ? (
             <RootStack driver={driver} rootPage={SplashPage} pages={pageTable} />
           ) : (

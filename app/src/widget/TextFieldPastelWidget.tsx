@@ -1,6 +1,8 @@
-import React from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { KeyboardTypeOptions, StyleProp, ViewStyle } from 'react-native';
+import { watchTouchStarts } from '../core/touchStarts';
+import { touchStartedOn } from '../core/touchTarget';
 import { colors, regularText, textInputColors, textStyles } from '../utils/style';
 
 export interface TextFieldPastelWidgetProps {
@@ -17,7 +19,7 @@ export interface TextFieldPastelWidgetProps {
 
 const lineHeight = 22;
 
-/** A labelled pale-blue input field of a form. */
+/** A labelled pale-blue input field of a form; a tap outside it closes the keyboard. */
 export function TextFieldPastelWidget({
   label,
   value,
@@ -28,11 +30,24 @@ export function TextFieldPastelWidget({
   style,
   testID,
 }: TextFieldPastelWidgetProps): React.JSX.Element {
+  const field = useRef<TextInput>(null);
+  const [focused, setFocused] = useState(false);
+
+  useEffect(() => {
+    if (!focused) return undefined;
+    return watchTouchStarts((event) => {
+      if (!touchStartedOn(field.current, event)) Keyboard.dismiss();
+    });
+  }, [focused]);
+
   return (
     <View style={style}>
       <Text style={[textStyles.title, styles.label]}>{label}</Text>
       <TextInput
+        ref={field}
         value={value}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         onChangeText={onChangeText}
         placeholder={hint}
         placeholderTextColor={colors.hintGrey}

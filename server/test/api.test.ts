@@ -116,7 +116,7 @@ describe('refusals', () => {
       payload,
     });
     expect(reply.statusCode).toBe(status);
-    expect(typeof reply.json().message).toBe('string');
+    expect(typeof reply.json<{ message: unknown }>().message).toBe('string');
   });
 
   it('hides what went wrong inside behind 500 "Errore interno"', async () => {
@@ -126,6 +126,7 @@ describe('refusals', () => {
       },
       searchPlaces: async () => [],
       searchCities: async () => [],
+      searchSimilar: async () => ({ cities: [], places: [] }),
     };
     test = await makeTestApp({ places: failing });
     const reply = await test.call('GET', '/api/places/nearby', { password: SECRETS.password });
@@ -155,7 +156,7 @@ describe('request log', () => {
       method,
       path,
       status,
-      ms: expect.any(Number),
+      ms: expect.any(Number) as number,
     });
     // An unknown path is named by the route that answered it: the path itself may hold anything.
     expect(lines).toEqual([

@@ -87,7 +87,10 @@ describe('loadConfig', () => {
     ['SENZO_MAX_CONNECTIONS', '0'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => loadConfig({ SENZO_DATA_DIR: dir, [name]: value })).toThrow(
-      expect.objectContaining({ constructor: ConfigError, message: expect.stringContaining(name) }),
+      expect.objectContaining({
+        constructor: ConfigError,
+        message: expect.stringContaining(name) as string,
+      }),
     );
   });
 

@@ -154,7 +154,9 @@ describe('the client address behind a proxy', () => {
       [200, 429],
     ],
   ])('counts by %s', async (_case, requests, statuses) => {
-    test = await makeTestApp({ config: { rateLimitPerMinute: 1, trustProxy: ['127.0.0.1'] } });
+    test = await makeTestApp({
+      config: { rateLimitPerMinute: 1, trustProxy: ['loopback', '10.0.0.0/8'] },
+    });
     const got = [];
     for (const request of requests) got.push((await test.app.inject(request)).statusCode);
     expect(got).toEqual(statuses);
@@ -238,35 +240,43 @@ describe('connections', () => {
 });
 
 describe('framework errors', () => {
+  const get = (target: string, headers = '') =>
+    `GET ${target} HTTP/1.1\r\nHost: x\r\n${headers}connection: close\r\n\r\n`;
+
   it.each([
     [
       'a malformed escape in the path',
-      `GET /api/%zz${SECRET}?${KEY} HTTP/1.1\r\nHost: x\r\nconnection: close\r\n\r\n`,
+      get(`/api/%zz${SECRET}?${KEY}`),
       400,
+      'Richiesta non valida',
+    ],
+    ['a cut UTF-8 escape', get(`/api/tags/%E0%A4%A${SECRET}?${KEY}`), 400, 'Richiesta non valida'],
+    [
+      "a path part over the router's limit",
+      get(`/media/places/${'a'.repeat(150)}${SECRET}.png`),
+      414,
+      'Indirizzo della richiesta troppo lungo',
     ],
     [
-      'a cut UTF-8 escape',
-      `GET /api/tags/%E0%A4%A${SECRET}?${KEY} HTTP/1.1\r\nHost: x\r\nconnection: close\r\n\r\n`,
+      'a request line that is not HTTP',
+      `GARBAGE /${SECRET}?${KEY}\r\n\r\n`,
       400,
+      'Richiesta non valida',
     ],
-    ['a request line that is not HTTP', `GARBAGE /${SECRET}?${KEY}\r\n\r\n`, 400],
     [
       'headers too large',
-      `GET /${SECRET}?${KEY} HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      get(`/${SECRET}?${KEY}`, `X-Big: ${'a'.repeat(20_000)}\r\n`),
       431,
+      'Intestazioni della richiesta troppo grandi',
     ],
   ])(
     'answer %s in Italian JSON, echo nothing and write a log line',
-    async (_case, bytes, status) => {
+    async (_case, bytes, status, message) => {
       const { port } = await listening();
       const reply = await sendRaw(port, bytes, 1000);
       expect(reply.status).toBe(status);
       expect(reply.headers).toContain('content-type: application/json');
-      const { message } = JSON.parse(reply.body) as { message: string };
-      expect(message).toMatch(
-        /^(Richiesta non valida|Intestazioni della richiesta troppo grandi)$/,
-      );
-      expect(reply.body).not.toContain(SECRET);
+      expect(JSON.parse(reply.body)).toEqual({ message });
       await vi.waitFor(() =>
         expect(logLines()).toContainEqual(expect.objectContaining({ status })),
       );
@@ -284,9 +294,10 @@ describe('the request log', () => {
     [`/api/tags%3Fapikey=${SECRET}&${KEY}`, 400, '/api/*'],
     [`/api/tags%3fapikey%3D${SECRET}`, 400, '/api/*'],
     [`/api/places/${SECRET}?${KEY}`, 404, '/api/*'],
-    [`/nope;apikey=${SECRET}`, 404, '/nope'],
-    [`/nope%3Fapikey=${SECRET}`, 404, '/nope'],
-    [`/nope#${SECRET}`, 404, '/nope'],
+    [`/nope;apikey=${SECRET}`, 404, '*'],
+    [`/nope%3Fapikey=${SECRET}`, 404, '*'],
+    [`/nope#${SECRET}`, 404, '*'],
+    [`/nope/${SECRET}`, 404, '*'],
     [`/media/places/${SECRET}.png`, 404, '/media/places/:file'],
   ])('writes GET %s as the path it was routed to', async (url, status, path) => {
     const { port } = await listening();

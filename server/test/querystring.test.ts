@@ -3,7 +3,7 @@ import { parseQueryString, type RawQuery } from '../src/http/querystring.js';
 
 /** What the app's query strings mean, read piece by piece with URLSearchParams. */
 function reference(text: string): RawQuery {
-  const query: RawQuery = Object.create(null);
+  const query = Object.create(null) as RawQuery;
   for (const piece of text.split('&')) {
     if (piece === '') continue;
     const bare = !piece.includes('=');

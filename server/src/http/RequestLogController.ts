@@ -6,30 +6,23 @@ export function pathOf(url: string): string {
   return end === -1 ? url : url.slice(0, end);
 }
 
-const LOGGED_PATH_LENGTH = 200;
-// Anything else may start a part a client hides a secret in: ";k=v", "%3Fk=v", "?k=v".
-const UNSAFE = /[^A-Za-z0-9/._~-]/;
-
-/** A URL cut at its first character that is not a plain path character. */
-export function plainPathOf(url: string): string {
-  const end = url.search(UNSAFE);
-  return (end === -1 ? url : url.slice(0, end)).slice(0, LOGGED_PATH_LENGTH);
-}
+/** What a log line names as the path of a request that no route answered. */
+export const UNROUTED = '*';
 
 /**
  * The path a log line names: the pattern of the route that answered (`/api/places/nearby`,
- * `/api/*`), or for a URL that matched none its plain beginning. Never what a client wrote
- * after it.
+ * `/api/*` for any unknown API path), never the URL as the client wrote it: it may hide a
+ * secret anywhere (`/api/tags;apikey=...`, `%3Fapikey=...`, a path segment).
  */
 export function loggedPath(request: FastifyRequest): string {
-  return request.routeOptions.url ?? plainPathOf(request.url);
+  return request.routeOptions.url ?? UNROUTED;
 }
 
-/** Log serializers that never write a query string. */
+/** Log serializers that never write a URL. */
 export const logSerializers = {
-  req: (request: { method?: string; url?: string }) => ({
+  req: (request: { method?: string; routeOptions?: { url?: string } }) => ({
     method: request.method,
-    path: plainPathOf(request.url ?? ''),
+    path: request.routeOptions?.url ?? UNROUTED,
   }),
   res: (reply: { statusCode?: number }) => ({ statusCode: reply.statusCode }),
 };

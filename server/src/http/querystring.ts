@@ -22,7 +22,7 @@ function decode(text: string): string {
  */
 export function parseQueryString(text: string): RawQuery {
   if (SURROGATE.test(text)) return parseEachPiece(text);
-  const query: RawQuery = Object.create(null);
+  const query = Object.create(null) as RawQuery;
   let start = 0;
   while (start < text.length) {
     let end = text.indexOf('&', start);
@@ -52,7 +52,7 @@ function add(query: RawQuery, key: string, value: string | null): void {
 
 /** The slow form, for text that is not well-formed UTF-16 (URLSearchParams mends it). */
 function parseEachPiece(text: string): RawQuery {
-  const query: RawQuery = Object.create(null);
+  const query = Object.create(null) as RawQuery;
   for (const piece of text.split('&')) {
     if (piece === '') continue;
     const bare = !piece.includes('=');

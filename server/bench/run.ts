@@ -14,6 +14,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SqlitePlaceSearchStore } from '../src/db/SqlitePlaceSearchStore.js';
 import { toTextQuery } from '../src/domain/textSearch.js';
+import { printLogBuffers } from './logBuffer.js';
 import type { ServerMode, ServerSetup } from './server.js';
 import { KINDS, loadTowns, random, syntheticDatabase, type Town } from './synthetic.js';
 import { httpTargets } from './targets.js';
@@ -363,6 +364,7 @@ async function main() {
       );
     }
   }
+  printLogBuffers();
   if (PROFILE_DIR !== undefined) console.log(`\nCPU profiles of the service in ${PROFILE_DIR}`);
 }
 

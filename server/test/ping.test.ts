@@ -62,7 +62,7 @@ describe('POST /api/ping', () => {
     ],
   ])('accepts %s', async (_case, params, expected) => {
     expect((await ping(params)).statusCode).toBe(200);
-    expect(await devices()).toEqual(expected.map((row) => expect.objectContaining(row)));
+    expect(await devices()).toEqual(expected.map((row) => expect.objectContaining(row) as unknown));
   });
 
   it('keeps one row for a push id seen twice without a device id', async () => {

@@ -4,7 +4,7 @@ import pino from 'pino';
 /** How long a log line may wait in the buffer. */
 export const LOG_FLUSH_MS = 1000;
 /** Characters gathered before a write. */
-const LOG_BUFFER_SIZE = 4096;
+export const LOG_BUFFER_SIZE = 4096;
 
 export interface LogDestination {
   stream: pino.DestinationStream;
@@ -18,6 +18,12 @@ export interface LogDestination {
  * Lines are kept apart until the write, so that each one costs the same whatever the buffer
  * holds. Writes stay synchronous, as pino's own default. A line waits at most LOG_FLUSH_MS,
  * and what is buffered is written on close and when the process exits.
+ *
+ * Not sonic-boom's own `minLength` with `periodicFlush`: it appends each line to one string
+ * and measures that string's byte length at every write. Side by side (bench/logBuffer.ts,
+ * 200 000 request lines to a file, same size and interval): this buffer about 850 000
+ * lines/s at 0.8 µs of CPU a line, sonic-boom's about 570 000 at 1.9 µs, one write per
+ * line about 220 000 at 4.9 µs.
  */
 export function bufferedLog(dest: number | string = 1): LogDestination {
   // Opened here, so the stream is ready for a write at once.

@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { captureDebugLog } from '../../../core/debugLog';
 import { SearchResults } from '../../../models/place/SearchResults';
 import { setCrashReports } from '../../../platform/crashReports';
 import { FakeCrashReports } from '../../../platform/crashReports.fake';
 import type { MapController } from '../../../platform/mapViewTypes';
 import { ApiCaller } from '../../../utils/ApiCaller';
+import { colors } from '../../../utils/style';
 import { fakeGeolocationDeps } from '@test/geolocationFixtures';
 import {
   queryEntries,
@@ -278,5 +280,21 @@ describe('MapSearchPage', () => {
       longitude: 9.2744,
     });
     expect(nav.events).toEqual([{ kind: 'back' }]);
+  });
+});
+
+describe('MapSearchPage top bar', () => {
+  it('turns pale blue while the results scroll under it', async () => {
+    answer = (_, seq) => results(seq, [milano, monza], [placeJson({ place_id: 9 })]);
+    await openSearch();
+    await type('mi');
+    await settle();
+    const barColour = () =>
+      StyleSheet.flatten(screen.getByTestId('appBar').props.style).backgroundColor as unknown;
+    expect(barColour()).toBe(colors.white);
+    await fireEvent.scroll(screen.getByTestId('search-results'), {
+      nativeEvent: { contentOffset: { x: 0, y: 60 } },
+    });
+    expect(barColour()).toBe(colors.paleBlue);
   });
 });

@@ -31,7 +31,7 @@ function modes(dir: string): Record<string, string> {
  * Starts the service on the folder with umask 000, so that only the service's own modes
  * count; once it listens, hands the folder's modes to `look` and stops it.
  */
-function whileRunning<T>(dataDir: string, look: () => T): Promise<T> {
+async function whileRunning<T>(dataDir: string, look: () => T): Promise<T> {
   const child = spawn(
     'sh',
     ['-c', 'umask 000; exec "$0" "$@"', process.execPath, '--import', 'tsx', MAIN],
@@ -47,28 +47,23 @@ function whileRunning<T>(dataDir: string, look: () => T): Promise<T> {
     },
   );
   let output = '';
-  return new Promise<T>((resolve, reject) => {
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const listening = new Promise<void>((resolve, reject) => {
     const collect = (chunk: Buffer) => {
       output += chunk.toString();
-      if (output.includes('Senzo in ascolto')) {
-        try {
-          resolve(look());
-        } catch (error) {
-          reject(error as Error);
-        }
-        child.kill('SIGTERM');
-      }
+      if (output.includes('Senzo in ascolto')) resolve();
     };
     child.stdout.on('data', collect);
     child.stderr.on('data', collect);
-    child.once('exit', (code) => reject(new Error(`server exited (${code}): ${output}`)));
-  }).finally(
-    () =>
-      new Promise<void>((done) => {
-        if (child.exitCode !== null || child.signalCode !== null) done();
-        else child.once('exit', () => done());
-      }),
-  );
+    void exited.then(() => reject(new Error(`server exited: ${output}`)));
+  });
+  try {
+    await listening;
+    return look();
+  } finally {
+    child.kill('SIGTERM');
+    await exited;
+  }
 }
 
 describe('the data folder', () => {

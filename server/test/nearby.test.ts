@@ -33,7 +33,7 @@ const ids: Record<string, number> = {};
 async function nearby(params: Params): Promise<Preview[]> {
   const reply = await test.call('GET', '/api/places/nearby', params);
   expect(reply.statusCode, reply.body).toBe(200);
-  return (reply.json() as { places: Preview[] }).places;
+  return reply.json<{ places: Preview[] }>().places;
 }
 const names = (places: Preview[]) => places.map((place) => place.name);
 
@@ -87,7 +87,7 @@ describe('GET /api/places/nearby', () => {
       name: 'Vicino',
       senzo_rating: 4.5,
       user_distance_readable: '300 m',
-      address: expect.any(String),
+      address: 'Via Roma 1, Milano',
       is_sponsored: false,
       image_url: 'http://localhost/media/places/vicino.jpg',
       is_user_favourite: false,
@@ -262,7 +262,7 @@ describe('GET /api/places/nearby with sort_by_date', () => {
   const newest = async (params: Params) => {
     const reply = await dated.call('GET', '/api/places/nearby', { sort_by_date: '1', ...params });
     expect(reply.statusCode, reply.body).toBe(200);
-    return names((reply.json() as { places: Preview[] }).places);
+    return names(reply.json<{ places: Preview[] }>().places);
   };
 
   it.each([
@@ -299,9 +299,9 @@ describe('GET /api/places/nearby with sort_by_date', () => {
 
   it("writes each place's distance from the position", async () => {
     const reply = await dated.call('GET', '/api/places/nearby', { ...MILANO, sort_by_date: '1' });
-    const distances = (reply.json() as { places: Preview[] }).places.map(
-      (place) => place.user_distance_readable,
-    );
+    const distances = reply
+      .json<{ places: Preview[] }>()
+      .places.map((place) => place.user_distance_readable);
     expect(distances).toEqual(['50 km', '50 km', '0 m', '50 km', '50 km']);
   });
 });
@@ -340,7 +340,7 @@ describe('GET /api/places/nearby with sort_by_date among many newer places far a
       sort_by_date: '1',
       max_results: '3',
     });
-    expect(names((reply.json() as { places: Preview[] }).places)).toEqual(expected);
+    expect(names(reply.json<{ places: Preview[] }>().places)).toEqual(expected);
   });
 });
 
@@ -359,7 +359,7 @@ describe('GET /api/places/nearby with many places', () => {
     [{ max_results: '100' }, 100],
   ])('gives 20 places by default and 100 at most: %o', async (params, count) => {
     const reply = await crowd.call('GET', '/api/places/nearby', { ...MILANO, ...params });
-    const places = (reply.json() as { places: Preview[] }).places;
+    const places = reply.json<{ places: Preview[] }>().places;
     expect(places.map((place) => place.name)).toEqual(
       Array.from({ length: count }, (_, i) => `P${i}`),
     );
@@ -397,6 +397,6 @@ describe('GET /api/places/nearby refuses bad parameters', () => {
   ])('%o → 400 naming %s', async (params, field) => {
     const reply = await test.call('GET', '/api/places/nearby', params);
     expect(reply.statusCode).toBe(400);
-    expect((reply.json() as { message: string }).message).toContain(field);
+    expect(reply.json<{ message: string }>().message).toContain(field);
   });
 });

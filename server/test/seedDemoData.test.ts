@@ -58,7 +58,7 @@ describe('seedDemoData on a new database', () => {
   const get = async <T>(url: string, params: Params): Promise<T> => {
     const reply = await test.call('GET', url, params);
     expect(reply.statusCode, reply.body).toBe(200);
-    return reply.json() as T;
+    return reply.json<T>();
   };
   const nearby = async (params: Params) =>
     (await get<{ places: Preview[] }>('/api/places/nearby', { ...MILANO, ...params })).places;

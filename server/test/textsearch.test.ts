@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bulkLoadPlaces } from '../src/db/bulkLoad.js';
+import type { PlaceSearchStore } from '../src/db/PlaceSearchStore.js';
 import { ftsMatch } from '../src/db/SqlitePlaceSearchStore.js';
-import { toTextQuery } from '../src/domain/textSearch.js';
+import { similarity, TrigramIndex } from '../src/db/TrigramIndex.js';
+import { searchByText, toTextQuery } from '../src/domain/textSearch.js';
 import {
   addCities,
   addPlace,
@@ -21,7 +24,7 @@ let test: TestApp;
 async function search(params: Params): Promise<Reply> {
   const reply = await test.call('GET', '/api/places/textsearch', params);
   expect(reply.statusCode, reply.body).toBe(200);
-  return reply.json() as Reply;
+  return reply.json<Reply>();
 }
 const cityNames = (reply: Reply) => reply.cities.map((city) => city.name);
 const placeNames = (reply: Reply) => reply.places.map((place) => place.name);
@@ -80,12 +83,14 @@ describe('GET /api/places/textsearch', () => {
     expect(cityNames(reply)).toEqual(['Milano', 'Milazzo', 'San Giuliano Milanese']);
     expect(placeNames(reply)).toEqual(['Milano Senza Glutine', 'Pizzeria Mila']);
     expect(reply.search_seq).toBe(7);
-    expect(reply.cities[0]).toEqual({
+    const [first] = reply.cities;
+    expect(first).toEqual({
       name: 'Milano',
       latitude: 43,
       longitude: 12,
-      place_id: expect.any(String),
+      place_id: first?.place_id,
     });
+    expect(first?.place_id).toMatch(/^\d+$/);
   });
 
   it.each([
@@ -176,7 +181,7 @@ describe('GET /api/places/textsearch', () => {
   ])('treats hostile text %j as plain words', async (query) => {
     const reply = await test.call('GET', '/api/places/textsearch', { query, search_seq: '9' });
     expect(reply.statusCode).toBe(200);
-    expect((reply.json() as Reply).search_seq).toBe(9);
+    expect(reply.json<Reply>().search_seq).toBe(9);
   });
 
   it('matches the words of a hostile text and nothing else', async () => {
@@ -202,7 +207,7 @@ describe('GET /api/places/textsearch', () => {
   ])('%o → 400 naming %s', async (params, field) => {
     const reply = await test.call('GET', '/api/places/textsearch', params);
     expect(reply.statusCode).toBe(400);
-    expect((reply.json() as { message: string }).message).toContain(field);
+    expect(reply.json<{ message: string }>().message).toContain(field);
   });
 });
 
@@ -236,5 +241,212 @@ describe('ftsMatch', () => {
   ])('%j gives %s', (text, expected) => {
     const query = toTextQuery(text);
     expect(query && ftsMatch(query)).toBe(expected);
+  });
+});
+
+describe('GET /api/places/textsearch ranking by position, named towns and similar names', () => {
+  let ranked: TestApp;
+  const find = async (query: string, position?: { latitude: number; longitude: number }) => {
+    const params: Params = { query, search_seq: '1' };
+    if (position !== undefined) {
+      params.latitude = String(position.latitude);
+      params.longitude = String(position.longitude);
+    }
+    const reply = await ranked.call('GET', '/api/places/textsearch', params);
+    expect(reply.statusCode, reply.body).toBe(200);
+    return reply.json<Reply>();
+  };
+  const MILAN = { latitude: 45.4642, longitude: 9.19 };
+  const ROME = { latitude: 41.9028, longitude: 12.4964 };
+  const town = (name: string, at: { latitude: number; longitude: number }, population: number) => ({
+    name,
+    province: null,
+    region: null,
+    ...at,
+    population,
+  });
+  const place = async (
+    name: string,
+    city: string,
+    at: { latitude: number; longitude: number },
+    votes: number[] = [],
+  ) => {
+    const id = await addPlace(ranked.db, { name, city, ...at });
+    await addVotes(ranked.db, id, votes);
+  };
+
+  beforeAll(async () => {
+    ranked = await makeTestApp();
+    await addCities(ranked.db, [
+      town('Milano', MILAN, 1_371_000),
+      town('Milo', { latitude: 37.72, longitude: 15.12 }, 1_000),
+      town('Roma', ROME, 2_750_000),
+      town('Bologna', { latitude: 44.4949, longitude: 11.3426 }, 390_000),
+      town('Napoli', { latitude: 40.8518, longitude: 14.2681 }, 910_000),
+      town('Reggio nell’Emilia', { latitude: 44.6983, longitude: 10.6312 }, 171_000),
+    ]);
+    await place('Pizzeria Da Mario', 'Milano', { latitude: 45.4669, longitude: 9.19 }, [3]);
+    await place('Pizzeria Duomo', 'Milano', { latitude: 45.4642, longitude: 9.1982 }, [4]);
+    await place('Pizzeria Luna', 'Roma', { latitude: 41.9, longitude: 12.49 }, [5]);
+    await place('Pizzeria Da Mario Roma', 'Roma', { latitude: 41.91, longitude: 12.5 }, [5]);
+    await place('Bologna Gluten Free', 'Milano', MILAN);
+    await place('Trattoria Anna', 'Bologna', { latitude: 44.49, longitude: 11.34 }, [5]);
+    await place('Forno Sole', 'Bologna', { latitude: 44.5, longitude: 11.35 }, [4]);
+    await place('Pasticceria Bolognani', 'Napoli', { latitude: 40.85, longitude: 14.26 }, [5]);
+    await place('Caffè Prati', 'Reggio nell’Emilia', { latitude: 44.7, longitude: 10.63 });
+    // More far matches than the search reads per rank, all sorting before the near one.
+    bulkLoadPlaces(
+      ranked.db.sqlite,
+      Array.from({ length: 250 }, (_, i) => ({
+        name: `Gelateria Numero ${String(i).padStart(3, '0')}`,
+        address: 'Via Po 1',
+        city: 'Roma',
+        latitude: ROME.latitude,
+        longitude: ROME.longitude,
+        is_afc: 0,
+        is_sponsored: 0,
+        created_at: '2024-01-01T00:00:00.000Z',
+        vote_count: 1,
+        vote_sum: 5,
+      })),
+    );
+    await place('Gelateria Zeta', 'Milano', { latitude: 45.47, longitude: 9.2 }, [1]);
+  });
+  afterAll(() => ranked.close());
+
+  it.each([
+    [
+      'no position: best score first',
+      undefined,
+      ['Pizzeria Da Mario Roma', 'Pizzeria Luna', 'Pizzeria Duomo', 'Pizzeria Da Mario'],
+    ],
+    [
+      'in Milan: the nearest band first, best score within it',
+      MILAN,
+      ['Pizzeria Duomo', 'Pizzeria Da Mario', 'Pizzeria Da Mario Roma', 'Pizzeria Luna'],
+    ],
+    [
+      'in Rome',
+      ROME,
+      ['Pizzeria Da Mario Roma', 'Pizzeria Luna', 'Pizzeria Duomo', 'Pizzeria Da Mario'],
+    ],
+  ])('"pizzeria", %s', async (_case, position, expected) => {
+    expect(placeNames(await find('pizzeria', position))).toEqual(expected);
+  });
+
+  it('keeps a better match far away above a weaker one nearby', async () => {
+    expect(placeNames(await find('pizzeria da mario', ROME))).toEqual([
+      'Pizzeria Da Mario',
+      'Pizzeria Da Mario Roma',
+    ]);
+  });
+
+  it('finds the match near the position among more matches than it reads', async () => {
+    const near = await find('gelateria', MILAN);
+    expect(placeNames(near)[0]).toBe('Gelateria Zeta');
+    expect(near.places).toHaveLength(20);
+    expect(placeNames(await find('gelateria'))).not.toContain('Gelateria Zeta');
+  });
+
+  it.each([
+    ['bologna', ['Bologna Gluten Free', 'Trattoria Anna', 'Forno Sole', 'Pasticceria Bolognani']],
+    ['trattoria bologna', ['Trattoria Anna']],
+    ['bologna forno', ['Forno Sole']],
+    ['bologna pasticceria', ['Pasticceria Bolognani']],
+    ["REGGIO NELL'EMILIA", ['Caffè Prati']],
+    ['reggio', []],
+  ])('"%s" also finds the places in the town it names: %o', async (query, expected) => {
+    expect(placeNames(await find(query))).toEqual(expected);
+  });
+
+  it.each([
+    ['Bolgna', ['Bologna'], ['Trattoria Anna', 'Forno Sole']],
+    [
+      'Milno',
+      ['Milano', 'Milo'],
+      // The places in Milano, best score first (Milo has none).
+      ['Pizzeria Duomo', 'Pizzeria Da Mario', 'Gelateria Zeta', 'Bologna Gluten Free'],
+    ],
+    ['Npoli', ['Napoli'], ['Pasticceria Bolognani']],
+    [
+      'Pizzeria Lunna',
+      [],
+      ['Pizzeria Luna', 'Pizzeria Duomo', 'Pizzeria Da Mario', 'Pizzeria Da Mario Roma'],
+    ],
+    ['Bolg', ['Bologna'], ['Trattoria Anna', 'Forno Sole']],
+    ['Mlno', [], []],
+    ['Blgn', [], []],
+  ])(
+    '"%s", which matches nothing by prefix, finds similar names: %o and %o',
+    async (query, cities, places) => {
+      const reply = await find(query);
+      expect(cityNames(reply)).toEqual(cities);
+      expect(placeNames(reply)).toEqual(places);
+    },
+  );
+
+  it('finds a place added after the similar names were first looked up', async () => {
+    expect(placeNames(await find('Osteria Fiorela'))).toEqual([]);
+    await place('Osteria Fiorella', 'Roma', ROME);
+    expect(placeNames(await find('Osteria Fiorela'))).toEqual(['Osteria Fiorella']);
+  });
+});
+
+describe('searchByText', () => {
+  const calls: string[] = [];
+  const store = (found: number): PlaceSearchStore => ({
+    nearby: async () => [],
+    searchCities: async () => [],
+    searchPlaces: async (query) => {
+      calls.push(`prefix ${query.phrase}`);
+      return found === 0 ? [] : Array.from<never>({ length: found });
+    },
+    searchSimilar: async (query) => {
+      calls.push(`similar ${query.phrase}`);
+      return { cities: [], places: [] };
+    },
+  });
+
+  it.each([
+    ['Bolg', 0, ['prefix bolg', 'similar bolg']],
+    ['Blg', 0, ['prefix blg']],
+    ['B o l', 0, ['prefix b o l']],
+    ['a 1 2 3', 0, ['prefix a 1 2 3']],
+    ['Bolgna', 1, ['prefix bolgna']],
+  ])('"%s" with %i prefix matches asks %o', async (text, found, expected) => {
+    calls.length = 0;
+    await searchByText(store(found), text);
+    expect(calls).toEqual(expected);
+  });
+});
+
+describe('TrigramIndex', () => {
+  it.each([
+    ['bolgna', 'bologna', 5 / 10],
+    ['milno', 'milano', 4 / 9],
+    ['npoli', 'napoli', 4 / 9],
+    ['san lorenzo', 'lorenzo san', 1],
+    ['roma', 'xyz', 0],
+    ['', 'roma', 0],
+  ])('similarity(%j, %j) is %d', (a, b, expected) => {
+    expect(similarity(a, b)).toBeCloseTo(expected, 10);
+  });
+
+  it('finds entries packed at build and added later, most similar first', () => {
+    const index = TrigramIndex.build([
+      ['bologna', 1],
+      ['milano', 2],
+      ['bolognano', 3],
+    ]);
+    index.add('bolgna', 4);
+    index.add('milo', 5);
+    expect(index.size).toBe(5);
+    expect(index.search('bolgna', 0.3, 10)).toEqual([
+      { ref: 4, similarity: 1 },
+      { ref: 1, similarity: 0.5 },
+      { ref: 3, similarity: 4 / 13 },
+    ]);
+    expect(index.search('milno', 0.3, 1)).toEqual([{ ref: 2, similarity: 4 / 9 }]);
+    expect(index.search('zzzz', 0.3, 10)).toEqual([]);
   });
 });

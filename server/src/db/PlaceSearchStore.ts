@@ -27,15 +27,48 @@ export interface TextQuery {
   words: readonly string[];
 }
 
+export interface SimilarLimits {
+  cities: number;
+  places: number;
+}
+
+export interface SimilarFound {
+  cities: CityRow[];
+  places: PlaceRow[];
+}
+
 /**
- * The queries that depend on the database engine: places near a point or in a box,
- * and the word-prefix search of place and city names. Ranking of the text search:
- * exact name, then names starting with the phrase, then names with words starting
- * with each word; then best score (places; an engine may rank a bounded set of candidates
- * when a prefix matches very many names) or largest population (cities).
+ * The queries that depend on the database engine: places near a point or in a box, the
+ * word-prefix search of place and city names, and the search by similar names.
+ *
+ * Ranking of places by text: the exact name, then names starting with the phrase, then places
+ * in a city the text names (the whole text, or its first or last words, is a municipality's
+ * name; any other words start words of the place's name), then names with words starting
+ * with each word. Within one rank, with a position: nearer distance bands first (see
+ * DISTANCE_BANDS_METERS); then best score, name, id. An engine may rank a bounded set of
+ * candidates when a prefix matches very many names, adding the matches nearest the position.
+ * Cities: exact name, names starting with the phrase, other word matches; then largest
+ * population, name, id.
  */
 export interface PlaceSearchStore {
   nearby(query: NearbyQuery): Promise<PlaceRow[]>;
-  searchPlaces(query: TextQuery, limit: number): Promise<PlaceRow[]>;
+  searchPlaces(query: TextQuery, limit: number, near?: LatLng): Promise<PlaceRow[]>;
   searchCities(query: TextQuery, limit: number): Promise<CityRow[]>;
+  /**
+   * Typo-tolerant search: municipalities and places whose folded names are at least
+   * MIN_SIMILARITY similar to the phrase by trigrams, and the places in those municipalities;
+   * most similar first, then as above. A limit of 0 skips that list.
+   */
+  searchSimilar(query: TextQuery, limits: SimilarLimits, near?: LatLng): Promise<SimilarFound>;
+}
+
+/** Least trigram similarity of a name to the search text for searchSimilar. */
+export const MIN_SIMILARITY = 0.3;
+
+/** Edges of the distance bands that order equal text matches near a position. */
+export const DISTANCE_BANDS_METERS = [1_000, 5_000, 25_000, 100_000] as const;
+
+export function distanceBand(meters: number): number {
+  const band = DISTANCE_BANDS_METERS.findIndex((edge) => meters <= edge);
+  return band === -1 ? DISTANCE_BANDS_METERS.length : band;
 }

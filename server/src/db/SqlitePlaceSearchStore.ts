@@ -7,12 +7,27 @@ import {
   type Circle,
   type LatLng,
 } from '../lib/geo.js';
+import { normalizeText } from '../lib/text.js';
 import type { SqliteHandle } from './database.js';
-import type { NearbyQuery, PlaceFilters, PlaceSearchStore, TextQuery } from './PlaceSearchStore.js';
+import {
+  distanceBand,
+  MIN_SIMILARITY,
+  type NearbyQuery,
+  type PlaceFilters,
+  type PlaceSearchStore,
+  type SimilarFound,
+  type SimilarLimits,
+  type TextQuery,
+} from './PlaceSearchStore.js';
 import type { CityRow, PlaceRow } from './schema.js';
+import { TrigramIndex, type SimilarEntry } from './TrigramIndex.js';
 
 type Param = number | string;
-type Candidate = Pick<PlaceRow, 'id' | 'name_normalized' | 'rating'>;
+type Candidate = Pick<
+  PlaceRow,
+  'id' | 'name_normalized' | 'city' | 'rating' | 'latitude' | 'longitude'
+>;
+const CANDIDATE = 'p.id, p.name_normalized, p.city, p.rating, p.latitude, p.longitude';
 
 const WORLD: Box = { latitudeMin: -90, latitudeMax: 90, longitudeMin: -180, longitudeMax: 180 };
 /** Half-side in degrees of the first window of a nearest-places search. */
@@ -26,6 +41,13 @@ const NEWEST_FIRST = 5000;
 const NEWEST_FIRST_SQL = 'SELECT id FROM places ORDER BY created_at DESC, id DESC LIMIT ?';
 /** Candidates read per rank by the place name search. */
 const SEARCH_CANDIDATES = 200;
+/** Half-side in degrees of latitude of the window searched around a position for more matches. */
+const NEAR_WINDOW_DEGREES = 0.045;
+/** Similar names (and municipalities) looked at by the typo-tolerant search. */
+const SIMILAR_NAMES = 20;
+const SIMILAR_TOWNS = 5;
+/** Places read per similar name or municipality. */
+const SIMILAR_CANDIDATES = 100;
 
 const area = (box: Box) =>
   (box.latitudeMax - box.latitudeMin) * (box.longitudeMax - box.longitudeMin);
@@ -129,6 +151,9 @@ function boxSql(box: Box, useRtree: boolean, params: Param[]): { from: string; w
 /** SQLite: R*Tree for positions, FTS5 with prefix indexes for names. */
 export class SqlitePlaceSearchStore implements PlaceSearchStore {
   private readonly statements = new Map<string, Statement>();
+  private readonly trigrams: Partial<
+    Record<'cities' | 'places', { index: TrigramIndex; lastId: number }>
+  > = {};
 
   constructor(private readonly sqlite: SqliteHandle) {}
 
@@ -274,52 +299,70 @@ export class SqlitePlaceSearchStore implements PlaceSearchStore {
     return ids.flatMap((id) => byId.get(id) ?? []);
   }
 
-  async searchPlaces(query: TextQuery, limit: number): Promise<PlaceRow[]> {
-    return this.searchPlacesNow(query, limit);
+  async searchPlaces(query: TextQuery, limit: number, near?: LatLng): Promise<PlaceRow[]> {
+    return this.searchPlacesNow(query, limit, near);
   }
 
   /**
    * Reads a bounded number of candidates of each rank (names starting with the phrase from
-   * the name index, names with matching words from the full-text index in id order) and
-   * ranks those, so that a common prefix among a million names costs no more than a rare one.
+   * the name index, places in a named city from the city index, names with matching words
+   * from the full-text index in id order) and ranks those, so that a common prefix among a
+   * million names costs no more than a rare one. When a bound was reached and a position is
+   * known, the matches nearest to it join the candidates.
    */
-  searchPlacesNow(query: TextQuery, limit: number): PlaceRow[] {
+  searchPlacesNow(query: TextQuery, limit: number, near?: LatLng): PlaceRow[] {
     const match = ftsMatch(query);
     if (match === '') return [];
     const { phrase } = query;
+    const cities = this.namedCities(query);
+    const rank = (place: Candidate): number => {
+      if (place.name_normalized === phrase) return 0;
+      if (place.name_normalized.startsWith(phrase)) return 1;
+      const city = place.city === null ? '' : normalizeText(place.city);
+      return cities.some((named) => named.folded === city && nameHasWords(place, named.rest))
+        ? 2
+        : 3;
+    };
     const starting = this.all<Candidate>(
-      `SELECT p.id, p.name_normalized, p.rating FROM places p
+      `SELECT ${CANDIDATE} FROM places p
        WHERE p.name_normalized >= ? AND p.name_normalized < ?
        ORDER BY p.name_normalized LIMIT ?`,
       [phrase, phrase + '\u{10FFFF}', SEARCH_CANDIDATES],
     );
-    const others =
-      starting.length >= limit
-        ? []
-        : this.all<Candidate>(
-            `SELECT p.id, p.name_normalized, p.rating
-             FROM places_fts CROSS JOIN places p ON p.id = places_fts.rowid
-             WHERE places_fts MATCH ? AND substr(p.name_normalized, 1, ?) <> ?
-             LIMIT ?`,
-            [match, phrase.length, phrase, SEARCH_CANDIDATES],
-          );
-    const rank = (place: Candidate) =>
-      place.name_normalized === phrase ? 0 : place.name_normalized.startsWith(phrase) ? 1 : 2;
-    const best = [...starting, ...others]
-      .map((place) => ({ ...place, rank: rank(place) }))
-      .sort(
-        (a, b) =>
-          a.rank - b.rank ||
-          b.rating - a.rating ||
-          (a.name_normalized < b.name_normalized
-            ? -1
-            : a.name_normalized > b.name_normalized
-              ? 1
-              : 0) ||
-          a.id - b.id,
-      )
-      .slice(0, limit);
-    return this.byIds(best.map((place) => place.id));
+    const candidates = [starting];
+    if (starting.length < limit || near !== undefined) {
+      for (const city of cities) {
+        const params: Param[] = [city.name];
+        const words = wordsSql(city.rest, params);
+        params.push(SEARCH_CANDIDATES);
+        candidates.push(
+          this.all<Candidate>(
+            `SELECT ${CANDIDATE} FROM places p WHERE p.city = ? COLLATE NOCASE${words}
+             ORDER BY p.rating DESC, p.id LIMIT ?`,
+            params,
+          ),
+        );
+      }
+      candidates.push(
+        this.all<Candidate>(
+          `SELECT ${CANDIDATE}
+           FROM places_fts CROSS JOIN places p ON p.id = places_fts.rowid
+           WHERE places_fts MATCH ? AND substr(p.name_normalized, 1, ?) <> ?
+           LIMIT ?`,
+          [match, phrase.length, phrase, SEARCH_CANDIDATES],
+        ),
+      );
+    }
+    if (near !== undefined && candidates.some((list) => list.length >= SEARCH_CANDIDATES)) {
+      const params: Param[] = [];
+      const names = wordsSql(query.words, params).replace(/^ AND /, '');
+      const inCities = cities.map((city) => {
+        params.push(city.name);
+        return `(p.city = ? COLLATE NOCASE${wordsSql(city.rest, params)})`;
+      });
+      candidates.push(this.nearestMatching([`(${names})`, ...inCities].join(' OR '), params, near));
+    }
+    return this.best(candidates, rank, limit, near);
   }
 
   async searchCities(query: TextQuery, limit: number): Promise<CityRow[]> {
@@ -339,6 +382,253 @@ export class SqlitePlaceSearchStore implements PlaceSearchStore {
       [match, query.phrase, query.phrase.length, query.phrase, limit],
     );
   }
+
+  async searchSimilar(
+    query: TextQuery,
+    limits: SimilarLimits,
+    near?: LatLng,
+  ): Promise<SimilarFound> {
+    return this.searchSimilarNow(query, limits, near);
+  }
+
+  searchSimilarNow(query: TextQuery, limits: SimilarLimits, near?: LatLng): SimilarFound {
+    const indexes = this.trigramIndexes();
+    const { phrase } = query;
+    const similarCities = this.namesOf(
+      'cities',
+      indexes.cities.search(phrase, MIN_SIMILARITY, SIMILAR_NAMES),
+    );
+    const cityScore = new Map(similarCities.map((entry) => [entry.name, entry.similarity]));
+    const cityRows =
+      similarCities.length === 0
+        ? []
+        : this.all<CityRow>(
+            `SELECT * FROM cities WHERE name_normalized IN (${marks(similarCities.length)})`,
+            similarCities.map((entry) => entry.name),
+          );
+    const cities = cityRows
+      .sort(
+        (a, b) =>
+          (cityScore.get(b.name_normalized) ?? 0) - (cityScore.get(a.name_normalized) ?? 0) ||
+          b.population - a.population ||
+          compareText(a.name_normalized, b.name_normalized) ||
+          a.id - b.id,
+      )
+      .slice(0, limits.cities);
+    if (limits.places <= 0) return { cities, places: [] };
+
+    const similarNames = this.namesOf(
+      'places',
+      indexes.places.search(phrase, MIN_SIMILARITY, SIMILAR_NAMES),
+    );
+    const nameScore = new Map(similarNames.map((entry) => [entry.name, entry.similarity]));
+    // Cities by their shown names, as places write them; each with its best similarity.
+    const townScore = new Map<string, number>();
+    for (const city of cityRows) {
+      const key = city.name.toLowerCase();
+      townScore.set(
+        key,
+        Math.max(townScore.get(key) ?? 0, cityScore.get(city.name_normalized) ?? 0),
+      );
+    }
+    const towns = [...townScore.keys()].slice(0, SIMILAR_TOWNS);
+    const candidates: Candidate[][] = [];
+    for (const { name } of similarNames) {
+      candidates.push(
+        this.all<Candidate>(
+          `SELECT ${CANDIDATE} FROM places p WHERE p.name_normalized = ?
+           ORDER BY p.rating DESC, p.id LIMIT ?`,
+          [name, SIMILAR_CANDIDATES],
+        ),
+      );
+    }
+    for (const town of towns) {
+      candidates.push(
+        this.all<Candidate>(
+          `SELECT ${CANDIDATE} FROM places p WHERE p.city = ? COLLATE NOCASE
+           ORDER BY p.rating DESC, p.id LIMIT ?`,
+          [town, SIMILAR_CANDIDATES],
+        ),
+      );
+    }
+    if (near !== undefined && candidates.some((list) => list.length >= SIMILAR_CANDIDATES)) {
+      const names = similarNames.map((entry) => entry.name);
+      const where = [
+        names.length > 0 ? `p.name_normalized IN (${marks(names.length)})` : '',
+        towns.length > 0 ? `p.city COLLATE NOCASE IN (${marks(towns.length)})` : '',
+      ].filter((part) => part !== '');
+      if (where.length > 0) {
+        candidates.push(this.nearestMatching(where.join(' OR '), [...names, ...towns], near));
+      }
+    }
+    // Most similar first, a similar name before a similar town at the same similarity.
+    const rank = (place: Candidate): number => {
+      const byName = nameScore.get(place.name_normalized) ?? 0;
+      const byTown = townScore.get(place.city?.toLowerCase() ?? '') ?? 0;
+      const score = Math.max(byName, byTown);
+      return Math.round((1 - score) * 1000) * 2 + (byName >= byTown ? 0 : 1);
+    };
+    return { cities, places: this.best(candidates, rank, limits.places, near) };
+  }
+
+  /**
+   * The trigram indexes of the municipalities' and the places' distinct folded names, built
+   * at the first use; rows added since are taken in at each use.
+   */
+  trigramIndexes(): { cities: TrigramIndex; places: TrigramIndex } {
+    for (const table of ['cities', 'places'] as const) {
+      const known = this.trigrams[table];
+      if (known === undefined) {
+        const lastId = this.maxId(table);
+        const rows = this.sqlite
+          .prepare(
+            `SELECT name_normalized, min(id) FROM ${table} WHERE id <= ? GROUP BY name_normalized`,
+          )
+          .raw()
+          .iterate(lastId) as IterableIterator<[string, number]>;
+        this.trigrams[table] = { index: TrigramIndex.build(rows), lastId };
+      } else {
+        const added = this.all<{ id: number; name_normalized: string }>(
+          `SELECT id, name_normalized FROM ${table} n WHERE id > ?
+             AND NOT EXISTS (SELECT 1 FROM ${table} o WHERE o.name_normalized = n.name_normalized AND o.id < n.id)
+           ORDER BY id`,
+          [known.lastId],
+        );
+        for (const row of added) known.index.add(row.name_normalized, row.id);
+        known.lastId = added.at(-1)?.id ?? known.lastId;
+      }
+    }
+    return {
+      cities: (this.trigrams.cities as { index: TrigramIndex }).index,
+      places: (this.trigrams.places as { index: TrigramIndex }).index,
+    };
+  }
+
+  private maxId(table: 'cities' | 'places'): number {
+    return this.all<{ id: number | null }>(`SELECT max(id) AS id FROM ${table}`, [])[0]?.id ?? 0;
+  }
+
+  /** The folded names of the entries found (rows since removed drop out). */
+  private namesOf(
+    table: 'cities' | 'places',
+    entries: readonly SimilarEntry[],
+  ): Array<{ name: string; similarity: number }> {
+    if (entries.length === 0) return [];
+    const rows = this.all<{ id: number; name_normalized: string }>(
+      `SELECT id, name_normalized FROM ${table} WHERE id IN (${marks(entries.length)})`,
+      entries.map((entry) => entry.ref),
+    );
+    const names = new Map(rows.map((row) => [row.id, row.name_normalized]));
+    return entries.flatMap(({ ref, similarity }) => {
+      const name = names.get(ref);
+      return name === undefined ? [] : [{ name, similarity }];
+    });
+  }
+
+  /** The places nearest the position, in a window around it, that pass the condition. */
+  private nearestMatching(where: string, whereParams: Param[], near: LatLng): Candidate[] {
+    const flat = new FlatDistance(near);
+    const window = flat.window(NEAR_WINDOW_DEGREES);
+    const { latitude, longitude } = near;
+    return this.all<Candidate>(
+      `SELECT ${CANDIDATE} FROM places_rtree r CROSS JOIN places p ON p.id = r.id
+       WHERE r.max_lat >= ? AND r.min_lat <= ? AND r.max_lng >= ? AND r.min_lng <= ?
+         AND (${where})
+       ORDER BY (p.latitude - ?) * (p.latitude - ?) + ((p.longitude - ?) * ?) * ((p.longitude - ?) * ?), p.id
+       LIMIT ?`,
+      [
+        window.latitudeMin,
+        window.latitudeMax,
+        window.longitudeMin,
+        window.longitudeMax,
+        ...whereParams,
+        latitude,
+        latitude,
+        longitude,
+        flat.cosLat,
+        longitude,
+        flat.cosLat,
+        SEARCH_CANDIDATES,
+      ],
+    );
+  }
+
+  /** The best `limit` candidates (each place once, at its best rank), as whole rows. */
+  private best(
+    lists: readonly Candidate[][],
+    rank: (place: Candidate) => number,
+    limit: number,
+    near: LatLng | undefined,
+  ): PlaceRow[] {
+    const ranked = new Map<number, Candidate & { rank: number; band: number }>();
+    for (const list of lists) {
+      for (const place of list) {
+        if (ranked.has(place.id)) continue;
+        const band = near === undefined ? 0 : distanceBand(distanceMeters(near, place));
+        ranked.set(place.id, { ...place, rank: rank(place), band });
+      }
+    }
+    const best = [...ranked.values()]
+      .sort(
+        (a, b) =>
+          a.rank - b.rank ||
+          a.band - b.band ||
+          b.rating - a.rating ||
+          compareText(a.name_normalized, b.name_normalized) ||
+          a.id - b.id,
+      )
+      .slice(0, limit);
+    return this.byIds(best.map((place) => place.id));
+  }
+
+  /**
+   * The municipalities the text names: the whole phrase, or its first or last words, is a
+   * folded municipality name; `rest` holds the other words. Names as places write them.
+   */
+  private namedCities(query: TextQuery): NamedCity[] {
+    const { words } = query;
+    const splits = new Map<string, string[]>([[query.phrase, []]]);
+    for (let k = 1; k < words.length; k++) {
+      splits.set(words.slice(0, k).join(' '), words.slice(k));
+      splits.set(words.slice(words.length - k).join(' '), words.slice(0, words.length - k));
+    }
+    const keys = [...splits.keys()];
+    const rows = this.all<{ name: string; name_normalized: string }>(
+      `SELECT DISTINCT name, name_normalized FROM cities WHERE name_normalized IN (${marks(keys.length)})`,
+      keys,
+    );
+    return rows.map((row) => ({
+      name: row.name,
+      folded: row.name_normalized,
+      rest: splits.get(row.name_normalized) ?? [],
+    }));
+  }
+}
+
+interface NamedCity {
+  /** As the municipality list writes it. */
+  name: string;
+  folded: string;
+  /** The query's other words. */
+  rest: readonly string[];
+}
+
+const marks = (count: number) => Array.from({ length: count }, () => '?').join(', ');
+
+const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** Every word starts a word of the folded name. */
+const nameHasWords = (place: Candidate, words: readonly string[]) =>
+  words.every((word) => ` ${place.name_normalized}`.includes(` ${word}`));
+
+/** The same test in SQL: one " AND instr(...)" per word. */
+function wordsSql(words: readonly string[], params: Param[]): string {
+  return words
+    .map((word) => {
+      params.push(` ${word}`);
+      return " AND instr(' ' || p.name_normalized, ?) > 0";
+    })
+    .join('');
 }
 
 /**

@@ -2,6 +2,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, Migrator, sql, SqliteDialect } from 'kysely';
 import { chmodSync, existsSync } from 'node:fs';
 import path from 'node:path';
+import { inspect } from 'node:util';
 import { makePrivateDir, makePrivateFile, PRIVATE_FILE_MODE } from '../lib/privateFiles.js';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
@@ -85,7 +86,7 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
   }
   await sql`ROLLBACK`.execute(db);
   const failed = results?.find((result) => result.status === 'Error')?.migrationName;
-  const cause = error instanceof Error ? error.message : String(error);
+  const cause = error instanceof Error ? error.message : inspect(error);
   throw new Error(
     `${failed === undefined ? 'Migrations' : `Migration ${failed}`} failed: ${cause}`,
     {

@@ -34,8 +34,8 @@ export const searchRoutes: ApiRoutes = (api, { config, places }, done) => {
     { schema: searchSchema },
     async (request) => {
       const params = readParams(searchParams, request.query);
-      const found = await searchByText(places, params.query ?? '');
       const position = devicePosition(params.latitude, params.longitude);
+      const found = await searchByText(places, params.query ?? '', position);
       const context = await previewContext(request, config);
       return {
         cities: found.cities.map(toCityResult),

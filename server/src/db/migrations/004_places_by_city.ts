@@ -1,0 +1,10 @@
+import { sql, type Kysely } from 'kysely';
+
+// The places of a municipality the search text names, best score first.
+export async function up(db: Kysely<unknown>): Promise<void> {
+  await sql`CREATE INDEX places_city ON places (city COLLATE NOCASE, rating)`.execute(db);
+}
+
+export async function down(db: Kysely<unknown>): Promise<void> {
+  await sql`DROP INDEX IF EXISTS places_city`.execute(db);
+}

@@ -10,6 +10,9 @@ export type PageParams = {
   PlaceDetailPage: { placeId: string };
   LoginPage: undefined;
   SignupPage: undefined;
+  ResetPasswordPage: undefined;
+  VerifyCodePage: { email: string };
+  NewPasswordPage: { email: string; code: string };
   ProfilePage: undefined;
   SuggestPlacePage: undefined;
   FiltersPage: undefined;

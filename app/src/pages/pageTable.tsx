@@ -4,9 +4,12 @@ import { FiltersPage } from './FiltersPage';
 import { MapSearchPage } from './map/MapSearchPage';
 import { PlaceDetailPage } from './PlaceDetailPage';
 import { LoginPage } from './user/LoginPage';
+import { NewPasswordPage } from './user/NewPasswordPage';
 import { ProfilePage } from './user/ProfilePage';
+import { ResetPasswordPage } from './user/ResetPasswordPage';
 import { SignupPage } from './user/SignupPage';
 import { SuggestPlacePage } from './user/SuggestPlacePage';
+import { VerifyCodePage } from './user/VerifyCodePage';
 
 /** Every page the stack opens by name; the root page, the splash, is not in it. */
 export const pageTable: PageTable = {
@@ -14,6 +17,9 @@ export const pageTable: PageTable = {
   PlaceDetailPage,
   LoginPage,
   SignupPage,
+  ResetPasswordPage,
+  VerifyCodePage,
+  NewPasswordPage,
   ProfilePage,
   SuggestPlacePage,
   FiltersPage,

@@ -10,6 +10,8 @@ export interface UserDataTextFieldProps {
   /** Shows the text as "•" characters, without corrections. */
   hidden?: boolean;
   keyboardType?: KeyboardTypeOptions;
+  /** What a screen reader calls the field; the hint when none is given. */
+  accessibilityLabel?: string;
   style?: StyleProp<TextStyle>;
   testID?: string;
 }
@@ -21,11 +23,13 @@ export function UserDataTextField({
   hint,
   hidden = false,
   keyboardType = 'default',
+  accessibilityLabel = hint,
   style,
   testID,
 }: UserDataTextFieldProps): React.JSX.Element {
   return (
     <TextInput
+      accessibilityLabel={accessibilityLabel}
       value={value}
       onChangeText={onChangeText}
       placeholder={hint}

@@ -1,0 +1,57 @@
+import React from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+import { colors } from '../utils/style';
+
+export interface CheckBoxWidgetProps {
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  accessibilityLabel: string;
+  testID?: string;
+}
+
+/** A white square box with an ink tick while checked. */
+export function CheckBoxWidget({
+  checked,
+  onChange,
+  accessibilityLabel,
+  testID,
+}: CheckBoxWidgetProps): React.JSX.Element {
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+      accessibilityLabel={accessibilityLabel}
+      hitSlop={8}
+      onPress={() => onChange(!checked)}
+      testID={testID}
+      style={styles.box}
+    >
+      {checked ? (
+        <Svg width={20} height={20} viewBox="0 0 20 20">
+          <Path
+            d="M4 10.5 L8.2 14.5 L16 5.5"
+            stroke={colors.ink}
+            strokeWidth={2.4}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+            fill="none"
+          />
+        </Svg>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    width: 24,
+    height: 24,
+    borderRadius: 5,
+    borderWidth: 2,
+    borderColor: colors.ink,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -2,6 +2,7 @@ import { debugLog } from '../core/debugLog';
 import { Nav } from '../core/navigation';
 import { Observable } from '../core/Observable';
 import { Authentication } from '../models/Authentication';
+import { parseJsonText } from '../models/jsonText';
 import type { PlacePreview } from '../models/place/PlacePreview';
 import { RecordError, recordOrNone } from '../models/RecordError';
 import { User } from '../models/User';
@@ -76,8 +77,8 @@ export class UserController {
     let authentication: Authentication;
     let user: User;
     try {
-      authentication = Authentication.fromJson(JSON.parse(authText));
-      user = User.fromJson(JSON.parse(userText));
+      authentication = Authentication.fromJson(parseJsonText(authText));
+      user = User.fromJson(parseJsonText(userText));
     } catch (error) {
       if (!(error instanceof SyntaxError || error instanceof RecordError)) throw error;
       debugLog(`Autologin failed: ${error.message}`);

@@ -113,6 +113,8 @@ describe('auto-login at start', () => {
     ['an authentication without its user', { authentication: '{"authcode":"c"}' }],
     ['a user without its id', { user: '{"nickname":"Giulia"}' }],
     ['a user id written as text', { user: '{"user_id":"7"}' }],
+    ['a user id written with a fraction', { user: '{"user_id":7.0}' }],
+    ['a nested user id written with an exponent', { authentication: '{"user":{"user_id":7e0}}' }],
     ['a list in place of the user', { user: '[7]' }],
     ['the JSON null as the session', { authentication: 'null' }],
   ])('stays logged out with %s, keeping the entries', async (_, damage) => {

@@ -2,12 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemoData } from '../src/seed/index.js';
 import {
   CITY,
+  optional,
   PLACES_REPLY,
   parseKeepingNumbers,
   REFUSAL_REPLY,
   ruleBreaks,
   SEARCH_REPLY,
+  SECURITY_REPORT,
   TAGS_REPLY,
+  USER,
   type RecordRules,
 } from './support/recordRules.js';
 import {
@@ -57,6 +60,24 @@ describe('the rules the replies are checked by', () => {
       ['$.tags[1]: an object is needed, not whole'],
     ],
     ['a text holding what looks like a number', { name: 'text' }, '{"name":"a\\"1,2"}', []],
+    [
+      'a review without an author profile',
+      { senzo_user: optional(USER) },
+      '{"senzo_user":null}',
+      [],
+    ],
+    [
+      'a review with a broken author profile',
+      { senzo_user: optional(USER) },
+      '{"senzo_user":{"user_id":"7"}}',
+      ['$.senzo_user.user_id: whole is needed, not text'],
+    ],
+    [
+      'a safety report without its levels',
+      SECURITY_REPORT,
+      '{"number_of_feedback":3,"security_trend":[{"sequence":1,"level":2.5}]}',
+      ['$.security_level: an object is needed, not missing'],
+    ],
   ])('find what breaks them in %s', (_case, rules, body, problems) => {
     expect(ruleBreaks(rules, parseKeepingNumbers(body))).toEqual(problems);
   });

@@ -2,14 +2,22 @@
  * The rules by which the app reads the service's replies into its records: for each key,
  * the JSON type it must have. A `?` marks a key that may be missing or null; other keys
  * must be present with their type. "whole" is a number written without a fraction or
- * exponent, "real" one written with either, "number" either of the two. Keys not listed
- * are ignored by the app.
+ * exponent, "real" one written with either, "number" either of the two. A nested object
+ * is given by its own rules, a list of objects as `[rules]`, either wrapped in `optional()`
+ * when it may be missing or null. Keys not listed are ignored by the app.
  */
 type Kind = 'text' | 'whole' | 'real' | 'number' | 'flag';
-type Rule = Kind | `${Kind}?` | RecordRules | [RecordRules];
+type Nested = RecordRules | [RecordRules];
+type Rule = Kind | `${Kind}?` | Nested | Optional;
 export interface RecordRules {
   readonly [key: string]: Rule;
 }
+
+class Optional {
+  constructor(readonly rule: Nested) {}
+}
+/** An object or list that may be missing or null. */
+export const optional = (rule: Nested) => new Optional(rule);
 
 export const TAG = { name: 'text', tag_id: 'whole' } as const satisfies RecordRules;
 
@@ -37,6 +45,45 @@ export const CITY = {
   latitude: 'real',
   longitude: 'real',
 } as const satisfies RecordRules;
+
+export const USER = {
+  user_id: 'whole',
+  nickname: 'text?',
+  description: 'text?',
+  image_url: 'text?',
+} as const satisfies RecordRules;
+
+export const AUTHENTICATION = {
+  authcode: 'text?',
+  email: 'text?',
+  user: USER,
+} as const satisfies RecordRules;
+
+export const REVIEW = {
+  review_id: 'whole',
+  username: 'text',
+  date_creation: 'text',
+  vote: 'whole',
+  user_image_path: 'text?',
+  text: 'text',
+  is_senzo_review: 'flag',
+  security_score: 'whole?',
+  senzo_user: optional(USER),
+  place: PLACE_PREVIEW,
+} satisfies RecordRules;
+
+export const SECURITY_REPORT = {
+  number_of_feedback: 'whole?',
+  security_level: { '3': 'whole?', '2': 'whole?', '1': 'whole?' },
+  security_trend: optional([{ sequence: 'number', level: 'number' }]),
+} satisfies RecordRules;
+
+export const PLACE_DETAIL = {
+  tags: [TAG],
+  place: PLACE_PREVIEW,
+  reviews: [REVIEW],
+  security_report: optional(SECURITY_REPORT),
+} satisfies RecordRules;
 
 /** The replies, by what the app reads from them. */
 export const TAGS_REPLY = { tags: [TAG] } as const satisfies RecordRules;
@@ -89,6 +136,7 @@ export function parseKeepingNumbers(text: string): unknown {
 }
 
 function kindOf(value: unknown): string {
+  if (value === undefined) return 'missing';
   if (value instanceof JsonNumber) return value.isWhole ? 'whole' : 'real';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'list';
@@ -104,6 +152,11 @@ export function ruleBreaks(rules: RecordRules, value: unknown, at = '$'): string
   return Object.entries(rules).flatMap(([key, rule]) => {
     const path = `${at}.${key}`;
     const field = object[key];
+    if (rule instanceof Optional) {
+      return field === undefined || field === null
+        ? []
+        : ruleBreaks({ [key]: rule.rule }, object, at);
+    }
     if (Array.isArray(rule)) {
       if (!Array.isArray(field)) return [`${path}: a list is needed, not ${kindOf(field)}`];
       return field.flatMap((item, index) => ruleBreaks(rule[0], item, `${path}[${index}]`));
@@ -112,7 +165,7 @@ export function ruleBreaks(rules: RecordRules, value: unknown, at = '$'): string
     const optional = rule.endsWith('?');
     if (optional && (field === undefined || field === null)) return [];
     const wanted = optional ? rule.slice(0, -1) : rule;
-    const found = field === undefined ? 'missing' : kindOf(field);
+    const found = kindOf(field);
     const fits = wanted === 'number' ? found === 'whole' || found === 'real' : found === wanted;
     return fits ? [] : [`${path}: ${wanted} is needed, not ${found}`];
   });

@@ -7,7 +7,7 @@
  * Reads its setup from the first IPC message and answers with its port.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { CONNECTION_DEFAULTS, type ServerConfig } from '../src/config.js';
+import { CONNECTION_DEFAULTS, DEFAULT_MAIL_FROM, type ServerConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { SqlitePlaceSearchStore } from '../src/db/SqlitePlaceSearchStore.js';
 import { buildApp } from '../src/http/app.js';
@@ -43,6 +43,9 @@ async function start(setup: ServerSetup): Promise<number> {
       bodyLimit: 64 * 1024,
       rateLimitPerMinute: 0,
       newDevicesPerAddressPerDay: 50,
+      smtpUrl: undefined,
+      mailFrom: DEFAULT_MAIL_FROM,
+      safetyReportMinRatings: 3,
       ...CONNECTION_DEFAULTS,
     };
     const app = await buildApp({ db, config, places: store });
@@ -54,6 +57,7 @@ async function start(setup: ServerSetup): Promise<number> {
   const byPath = new Map(setup.targets.map((target) => [target.path, target]));
   const context = (request: IncomingMessage) => ({
     mediaBaseUrl: `http://${request.headers.host ?? 'localhost'}${MEDIA_PREFIX}`,
+    publicBaseUrl: `http://${request.headers.host ?? 'localhost'}`,
     favouriteIds: new Set<number>(),
   });
   const send = (response: ServerResponse, status: number, bytes: string | Buffer) => {
@@ -81,6 +85,7 @@ async function start(setup: ServerSetup): Promise<number> {
     for (const target of setup.targets) {
       const reply = await targetReply(store, target.request, {
         mediaBaseUrl: `http://127.0.0.1:${port}${MEDIA_PREFIX}`,
+        publicBaseUrl: `http://127.0.0.1:${port}`,
         favouriteIds: new Set(),
       });
       fixed.set(target.path, Buffer.from(reply));

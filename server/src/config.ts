@@ -37,6 +37,12 @@ export interface ServerConfig {
   connectionTimeoutMs: number;
   /** Open connections at most; more are closed at once. */
   maxConnections: number;
+  /** smtp:// or smtps:// address of the mail server; none writes each mail into <dataDir>/outbox. */
+  smtpUrl: string | undefined;
+  /** The sender of the service's mail. */
+  mailFrom: string;
+  /** Safety ratings of 1 to 3 a place needs before its page shows the safety report. */
+  safetyReportMinRatings: number;
 }
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -100,6 +106,8 @@ export const CONNECTION_DEFAULTS = {
   maxConnections: 1000,
 } as const satisfies Partial<ServerConfig>;
 
+export const DEFAULT_MAIL_FROM = 'Senzo <no-reply@senzo.it>';
+
 const milliseconds = (fallback: number) =>
   z.preprocess(blankToUndefined, z.coerce.number().int().min(1000).max(600_000).default(fallback));
 
@@ -145,6 +153,15 @@ const envSchema = z.object({
   SENZO_NEW_DEVICES_PER_ADDRESS_PER_DAY: z.preprocess(
     blankToUndefined,
     z.coerce.number().int().min(0).default(50),
+  ),
+  SENZO_SMTP_URL: z.preprocess(
+    blankToUndefined,
+    z.url({ protocol: /^smtps?$/, error: 'an smtp:// or smtps:// address' }).optional(),
+  ),
+  SENZO_MAIL_FROM: z.preprocess(blankToUndefined, z.string().default(DEFAULT_MAIL_FROM)),
+  SENZO_SAFETY_REPORT_MIN_RATINGS: z.preprocess(
+    blankToUndefined,
+    z.coerce.number().int().min(1).max(1000).default(3),
   ),
 });
 
@@ -195,6 +212,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     keepAliveTimeoutMs: settings.SENZO_KEEP_ALIVE_TIMEOUT_MS,
     connectionTimeoutMs: settings.SENZO_CONNECTION_TIMEOUT_MS,
     maxConnections: settings.SENZO_MAX_CONNECTIONS,
+    smtpUrl: settings.SENZO_SMTP_URL,
+    mailFrom: settings.SENZO_MAIL_FROM,
+    safetyReportMinRatings: settings.SENZO_SAFETY_REPORT_MIN_RATINGS,
   };
 }
 

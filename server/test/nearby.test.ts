@@ -96,7 +96,7 @@ describe('GET /api/places/nearby', () => {
       phone: null,
       website: null,
       menu_url: null,
-      senzo_public_url: null,
+      senzo_public_url: `http://localhost/places/${ids.vicino}`,
       google_page_url: null,
       location: north(300),
     });

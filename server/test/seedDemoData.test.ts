@@ -128,7 +128,7 @@ describe('seedDemoData on a new database', () => {
       expect(place.senzo_rating, place.name).toBe(
         roundedAverage(demoOf(place.place_id) as SeedPlace),
       );
-      expect(place.senzo_public_url).toBeNull();
+      expect(place.senzo_public_url).toBe(`http://localhost/places/${place.place_id}`);
     }
   });
 

@@ -24,6 +24,8 @@ export interface PlacePreviewJson {
 export interface PreviewContext {
   /** Absolute address under which the service's pictures are found, no trailing slash. */
   mediaBaseUrl: string;
+  /** The service's public origin: a place's shared link is this + "/places/" + its id. */
+  publicBaseUrl: string;
   /** Places the logged-in user keeps among the favourites (empty when logged out). */
   favouriteIds: ReadonlySet<number>;
 }
@@ -54,7 +56,7 @@ export function toPlacePreview(
     phone: place.phone,
     website: place.website,
     menu_url: place.menu_url,
-    senzo_public_url: place.senzo_public_url,
+    senzo_public_url: `${context.publicBaseUrl}/places/${place.id}`,
     google_page_url: place.google_page_url,
     location: { latitude: place.latitude, longitude: place.longitude },
   };

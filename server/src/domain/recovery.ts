@@ -54,8 +54,16 @@ export class Recovery {
     private readonly clock: Clock = systemClock,
   ) {}
 
+  private readonly pending = new Set<Promise<void>>();
+
   private get kysely() {
     return this.db.kysely;
+  }
+
+  /** Resolves once every request made so far has sent its mail or given up. */
+  async idle(): Promise<void> {
+    while (this.pending.size > 0) await Promise.allSettled([...this.pending]);
+    await this.mail.idle();
   }
 
   /**
@@ -63,6 +71,16 @@ export class Recovery {
    * answers before this runs, alike in every case.
    */
   async requestCode(email: string, client: string): Promise<void> {
+    const request = this.sendCode(email, client);
+    this.pending.add(request);
+    try {
+      await request;
+    } finally {
+      this.pending.delete(request);
+    }
+  }
+
+  private async sendCode(email: string, client: string): Promise<void> {
     const key = emailKey(email);
     const now = this.clock.now();
     const [lastMinute, lastHour, fromClient] = await Promise.all([

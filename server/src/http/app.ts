@@ -6,20 +6,35 @@ import type { ServerConfig } from '../config.js';
 import type { SenzoDatabase } from '../db/database.js';
 import type { PlaceSearchStore } from '../db/PlaceSearchStore.js';
 import { SqlitePlaceSearchStore } from '../db/SqlitePlaceSearchStore.js';
+import { Accounts } from '../domain/accounts.js';
+import { Recovery } from '../domain/recovery.js';
+import { MailQueue } from '../mail/MailQueue.js';
+import { outboxMailer, smtpMailer, type Mailer } from '../mail/Mailer.js';
 import { apiGate } from './apiGate.js';
 import { clientErrorHandler, errorHandler, MESSAGES } from './errors.js';
 import { bufferedLog } from './logDestination.js';
 import { API_PREFIX, MEDIA_PREFIX } from './paths.js';
 import { parseQueryString } from './querystring.js';
 import { logSerializers, pathOf, RequestLogController } from './RequestLogController.js';
+import { authRoutes } from './routes/auth.js';
 import { mediaRoutes } from './routes/media.js';
 import { pingRoutes } from './routes/ping.js';
+import { placeDetailRoutes } from './routes/placeDetails.js';
 import { placeRoutes } from './routes/places.js';
 import { searchRoutes } from './routes/search.js';
 import { tagRoutes } from './routes/tags.js';
+import { userRoutes } from './routes/user.js';
 import type { ApiRoutes, AppServices } from './types.js';
 
-const API_ROUTES: readonly ApiRoutes[] = [tagRoutes, placeRoutes, searchRoutes, pingRoutes];
+const API_ROUTES: readonly ApiRoutes[] = [
+  tagRoutes,
+  placeRoutes,
+  placeDetailRoutes,
+  searchRoutes,
+  pingRoutes,
+  authRoutes,
+  userRoutes,
+];
 
 export interface BuildAppOptions {
   db: SenzoDatabase;
@@ -27,6 +42,15 @@ export interface BuildAppOptions {
   places?: PlaceSearchStore;
   /** Where log lines go (one JSON object each); standard output when absent. */
   logStream?: { write(line: string): void };
+  /** Where mail goes; by default the SMTP server of the settings, else the outbox folder. */
+  mailer?: Mailer;
+}
+
+/** The SMTP server of the settings, else .eml files in <dataDir>/outbox. */
+export function configuredMailer(config: ServerConfig): Mailer {
+  return config.smtpUrl === undefined
+    ? outboxMailer(path.join(config.dataDir, 'outbox'), config.mailFrom)
+    : smtpMailer(config.smtpUrl, config.mailFrom);
 }
 
 /** How long a connection may take, and how many there may be. */
@@ -46,11 +70,6 @@ function connectionOptions(config: ServerConfig) {
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { config } = options;
-  const services: AppServices = {
-    db: options.db,
-    config,
-    places: options.places ?? new SqlitePlaceSearchStore(options.db.sqlite),
-  };
   const stdout = options.logStream === undefined ? bufferedLog() : undefined;
   const logger: FastifyServerOptions['logger'] = {
     level: config.logLevel,
@@ -77,6 +96,19 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     clientErrorHandler,
   });
   app.server.maxConnections = config.maxConnections;
+  const mailer = options.mailer ?? configuredMailer(config);
+  const services: AppServices = {
+    db: options.db,
+    config,
+    places: options.places ?? new SqlitePlaceSearchStore(options.db.sqlite),
+    accounts: new Accounts(options.db),
+    recovery: new Recovery(options.db, new MailQueue(mailer, app.log)),
+  };
+  app.decorate('services', services);
+  app.addHook('onClose', async () => {
+    await services.recovery.idle();
+    mailer.close();
+  });
   if (stdout !== undefined) {
     app.addHook('onClose', (_app, done) => {
       stdout.close();

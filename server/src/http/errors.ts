@@ -1,3 +1,4 @@
+import { Refusal } from '../domain/refusal.js';
 import type {
   ConnectionError,
   FastifyError,
@@ -46,6 +47,9 @@ const FASTIFY_MESSAGES: Record<string, string> = {
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof ApiError) {
     return reply.status(error.statusCode).send({ message: error.message });
+  }
+  if (error instanceof Refusal) {
+    return reply.status(error.kind === 'not-found' ? 404 : 400).send({ message: error.message });
   }
   const status = error.statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) {

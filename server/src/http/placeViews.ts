@@ -1,23 +1,21 @@
 import type { FastifyRequest } from 'fastify';
-import type { ServerConfig } from '../config.js';
+import { favouriteIds } from '../db/favourites.js';
 import type { PreviewContext } from '../domain/placePreview.js';
 import { publicOrigin } from './origin.js';
 import { MEDIA_PREFIX } from './paths.js';
-import { sessionUserId } from './session.js';
+import { optionalSession } from './session.js';
+import type { AppServices } from './types.js';
 
-/** What a place listing needs to know about the asker. */
+/** What a place listing needs to know about the asker: the logged-in user's favourites. */
 export async function previewContext(
   request: FastifyRequest,
-  config: ServerConfig,
+  { accounts, config, db }: Pick<AppServices, 'accounts' | 'config' | 'db'>,
 ): Promise<PreviewContext> {
-  const userId = sessionUserId(request);
+  const session = await optionalSession(request, accounts);
+  const origin = publicOrigin(request, config);
   return {
-    mediaBaseUrl: publicOrigin(request, config) + MEDIA_PREFIX,
-    // Favourites come with accounts: until then there is never a user to ask about.
-    favouriteIds: userId === undefined ? new Set() : await favouritesOf(userId),
+    mediaBaseUrl: origin + MEDIA_PREFIX,
+    publicBaseUrl: origin,
+    favouriteIds: session === undefined ? new Set() : await favouriteIds(db.kysely, session.userId),
   };
-}
-
-async function favouritesOf(_userId: number): Promise<ReadonlySet<number>> {
-  return new Set();
 }

@@ -41,8 +41,3 @@ export async function requireSession(
   if (session === undefined) throw new ApiError(400, ACCOUNT_MESSAGES.badSession);
   return session;
 }
-
-/** The logged-in user of a request. There are no accounts yet: always none. */
-export function sessionUserId(_request: FastifyRequest): number | undefined {
-  return undefined;
-}

@@ -3,12 +3,14 @@ import type { Response } from 'light-my-request';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { CONNECTION_DEFAULTS, type ServerConfig } from '../../src/config.js';
+import { CONNECTION_DEFAULTS, DEFAULT_MAIL_FROM, type ServerConfig } from '../../src/config.js';
 import { migrateToLatest, openDatabase, type SenzoDatabase } from '../../src/db/database.js';
 import type { PlaceSearchStore } from '../../src/db/PlaceSearchStore.js';
 import { insertCities, insertPlace } from '../../src/db/places.js';
 import type { NewCity, NewPlace } from '../../src/db/schema.js';
 import { buildApp } from '../../src/http/app.js';
+import type { AppServices } from '../../src/http/types.js';
+import type { Mailer } from '../../src/mail/Mailer.js';
 
 export const TEST_API_KEY = 'K3y-for-tests-0123456789abcdefg';
 
@@ -41,6 +43,9 @@ export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {
     bodyLimit: 64 * 1024,
     rateLimitPerMinute: 0,
     newDevicesPerAddressPerDay: 50,
+    smtpUrl: undefined,
+    mailFrom: DEFAULT_MAIL_FROM,
+    safetyReportMinRatings: 3,
     ...CONNECTION_DEFAULTS,
     ...overrides,
   };
@@ -52,13 +57,14 @@ export interface TestApp {
   dataDir: string;
   /** Every log line written so far. */
   logs: string[];
+  services: AppServices;
   /** Sends a request with the API key added to the given fields. */
   call(method: 'GET' | 'POST' | 'DELETE', url: string, params?: Params): Promise<Response>;
   close(): Promise<void>;
 }
 
 export async function makeTestApp(
-  options: { config?: Partial<ServerConfig>; places?: PlaceSearchStore } = {},
+  options: { config?: Partial<ServerConfig>; places?: PlaceSearchStore; mailer?: Mailer } = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'senzo-test-'));
   const db = openDatabase(path.join(dataDir, 'senzo.sqlite'));
@@ -69,12 +75,14 @@ export async function makeTestApp(
     config: testConfig(dataDir, options.config),
     places: options.places,
     logStream: { write: (line) => void logs.push(line) },
+    mailer: options.mailer,
   });
   return {
     app,
     db,
     dataDir,
     logs,
+    services: app.services,
     call(method, url, params = {}) {
       const request: InjectOptions = {
         method,

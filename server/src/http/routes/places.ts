@@ -59,7 +59,8 @@ const nearbySchema = {
   response: replies(placesReply),
 };
 
-export const placeRoutes: ApiRoutes = (api, { config, places }, done) => {
+export const placeRoutes: ApiRoutes = (api, services, done) => {
+  const { places } = services;
   useRouteSchemas(api);
   api.get<{ Querystring: RawQuery }>(
     '/places/nearby',
@@ -91,7 +92,7 @@ export const placeRoutes: ApiRoutes = (api, { config, places }, done) => {
         sortByDate: params.sort_by_date,
         maxResults: params.max_results ?? DEFAULT_MAX_RESULTS,
       });
-      const context = await previewContext(request, config);
+      const context = await previewContext(request, services);
       return {
         places: found.map(({ place, distance }) => toPlacePreview(place, context, distance)),
       };

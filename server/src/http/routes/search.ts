@@ -27,7 +27,8 @@ const searchSchema = {
   response: replies(searchReply),
 };
 
-export const searchRoutes: ApiRoutes = (api, { config, places }, done) => {
+export const searchRoutes: ApiRoutes = (api, services, done) => {
+  const { places } = services;
   useRouteSchemas(api);
   api.get<{ Querystring: RawQuery }>(
     '/places/textsearch',
@@ -36,7 +37,7 @@ export const searchRoutes: ApiRoutes = (api, { config, places }, done) => {
       const params = readParams(searchParams, request.query);
       const position = devicePosition(params.latitude, params.longitude);
       const found = await searchByText(places, params.query ?? '', position);
-      const context = await previewContext(request, config);
+      const context = await previewContext(request, services);
       return {
         cities: found.cities.map(toCityResult),
         places: found.places.map((place) =>

@@ -6,6 +6,24 @@ function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
+/** A raster tile source for the web map. */
+export interface TileSource {
+  /** Tile address with {z}, {x} and {y} (and optionally {s}, {r}) in it. */
+  url: string;
+  /** Who to credit, as plain text; shown on the map. */
+  attribution: string;
+}
+
+/** The tile source of the two settings; none without an address that names {z}, {x} and {y}. */
+export function tileSource(
+  url: string | undefined,
+  attribution: string | undefined,
+): TileSource | undefined {
+  const address = setting(url, '').trim();
+  if (!['{z}', '{x}', '{y}'].every((part) => address.includes(part))) return undefined;
+  return { url: address, attribution: setting(attribution, '').trim() };
+}
+
 export const config = {
   /** The service's API root; its path ends in "/api". The web build is served beside it. */
   apiBaseUrl: setting(process.env.EXPO_PUBLIC_SENZO_API_URL, '/api'),
@@ -21,6 +39,11 @@ export const config = {
   privacyPolicyUrl: setting(process.env.EXPO_PUBLIC_SENZO_PRIVACY_URL, 'https://senzo.it/privacy'),
   crashReportDsn: setting(process.env.EXPO_PUBLIC_SENZO_CRASH_DSN, ''),
   pushAppId: setting(process.env.EXPO_PUBLIC_SENZO_PUSH_APP_ID, ''),
+  /** Tiles under the web map; without them it draws its own outline and town names, offline. */
+  mapTiles: tileSource(
+    process.env.EXPO_PUBLIC_SENZO_MAP_TILE_URL,
+    process.env.EXPO_PUBLIC_SENZO_MAP_TILE_ATTRIBUTION,
+  ),
   analytics: {
     apiKey: setting(process.env.EXPO_PUBLIC_SENZO_ANALYTICS_API_KEY, ''),
     appId: setting(process.env.EXPO_PUBLIC_SENZO_ANALYTICS_APP_ID, ''),

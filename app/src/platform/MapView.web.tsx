@@ -1,11 +1,14 @@
-import type { FeatureCollection } from 'geojson';
+import type { Feature, FeatureCollection } from 'geojson';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import React, { useEffect, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 import { loadLandOutline } from '../../asset/geo/loadLandOutline';
-import { colors } from '../utils/style';
+import { loadTowns, type Town } from '../../asset/geo/loadTowns';
+import { config, type TileSource } from '../config';
+import { colors, fontFamilies } from '../utils/style';
 import { clampToBounds, isInsideBounds } from './cameraBounds';
+import { townsToLabel, type LabelBox } from './townLabels';
 import type { LatLng, LatLngBounds, MapController, MapViewProps, Marker } from './mapViewTypes';
 
 /** Class of every pin's element, for styling and for the browser tests. */
@@ -20,6 +23,19 @@ const landStyles: Record<string, L.PathOptions> = {
   coast: { color: colors.lightGrey, weight: 1, fill: false },
   border: { color: colors.lightGrey, weight: 0.75, dashArray: '4 3', fill: false },
 };
+
+/** The pane of the town names: over the land and any tiles, under the pins and the location dot. */
+export const TOWNS_PANE = 'towns';
+const TOWNS_PANE_Z_INDEX = '350';
+/** Class of every town name's element. */
+export const TOWN_CLASS = 'senzo-town';
+const TOWN_FONT_SIZE = 12;
+const LARGE_TOWN_FONT_SIZE = 14;
+const LARGE_TOWN = 500_000;
+// Karla's letters average about 0.55 em: enough to keep labels apart.
+const LETTER_WIDTH = 0.55;
+
+const ZOOM_BUTTON_SIZE = 44;
 
 const DEFAULT_PIN_WIDTH = 27;
 const DEFAULT_PIN_HEIGHT = 41;
@@ -38,8 +54,66 @@ function drawLandOutline(map: L.Map, outline: FeatureCollection): void {
   L.geoJSON(outline, {
     pane: LAND_PANE,
     interactive: false,
-    style: (feature) => landStyles[String(feature?.properties?.kind)] ?? {},
+    style: (feature?: Feature) => landStyles[String(feature?.properties?.kind)] ?? {},
   }).addTo(map);
+}
+
+function townFontSize(town: Town): number {
+  return town.population >= LARGE_TOWN ? LARGE_TOWN_FONT_SIZE : TOWN_FONT_SIZE;
+}
+
+function townLabelIcon(town: Town): L.DivIcon {
+  const label = document.createElement('span');
+  label.textContent = town.name;
+  Object.assign(label.style, {
+    position: 'absolute',
+    transform: 'translate(-50%, -50%)',
+    whiteSpace: 'nowrap',
+    fontFamily: fontFamilies.bold,
+    fontSize: `${townFontSize(town)}px`,
+    color: colors.ink,
+    textShadow: `0 0 2px ${colors.white}, 0 0 3px ${colors.white}`,
+  });
+  return L.divIcon({ html: label, className: TOWN_CLASS, iconSize: [0, 0] });
+}
+
+/** Names of the largest towns, those that fit at the map's zoom, redrawn at each zoom. */
+function drawTownNames(map: L.Map, towns: readonly Town[]): void {
+  map.createPane(TOWNS_PANE).style.zIndex = TOWNS_PANE_Z_INDEX;
+  const names = L.layerGroup().addTo(map);
+  const draw = (): void => {
+    const zoom = map.getZoom();
+    const boxOf = (town: Town): LabelBox => {
+      const at = map.project([town.lat, town.lng], zoom);
+      const size = townFontSize(town);
+      const halfWidth = (town.name.length * size * LETTER_WIDTH) / 2;
+      return {
+        left: at.x - halfWidth,
+        right: at.x + halfWidth,
+        top: at.y - size / 2,
+        bottom: at.y + size / 2,
+      };
+    };
+    names.clearLayers();
+    for (const town of townsToLabel(towns, zoom, boxOf)) {
+      L.marker([town.lat, town.lng], {
+        icon: townLabelIcon(town),
+        pane: TOWNS_PANE,
+        interactive: false,
+        keyboard: false,
+      }).addTo(names);
+    }
+  };
+  draw();
+  map.on('zoomend', draw);
+}
+
+/** Raster tiles with their credit; the credit is text, never markup. */
+function drawTiles(map: L.Map, tiles: TileSource): void {
+  const credit = document.createElement('span');
+  credit.textContent = tiles.attribution;
+  L.tileLayer(tiles.url, { attribution: credit.innerHTML }).addTo(map);
+  if (tiles.attribution !== '') L.control.attribution({ prefix: false }).addTo(map);
 }
 
 /**
@@ -110,7 +184,10 @@ function viewLimitFor(map: L.Map, box: LatLngBounds): L.LatLngBounds {
   );
 }
 
-/** The map view of the web build: Leaflet without tiles, so the map works offline. */
+/**
+ * The map view of the web build: Leaflet, offline with its own outline and town names,
+ * or over the raster tiles of the build's settings.
+ */
 export function MapView(props: MapViewProps): React.JSX.Element {
   const {
     style,
@@ -118,6 +195,7 @@ export function MapView(props: MapViewProps): React.JSX.Element {
     scrollGesturesEnabled = true,
     zoomGesturesEnabled = true,
     zoomControlsEnabled = true,
+    controlsBottomInset = 0,
     myLocationEnabled = false,
     testID,
   } = props;
@@ -163,13 +241,23 @@ export function MapView(props: MapViewProps): React.JSX.Element {
     });
     mapRef.current = map;
     pinsRef.current = L.layerGroup().addTo(map);
-    // Without the outline the map still works: only the geography is missing.
-    loadLandOutline().then(
-      (outline) => {
-        if (mapRef.current === map) drawLandOutline(map, outline);
-      },
-      () => undefined,
-    );
+    const tiles = config.mapTiles;
+    if (tiles) drawTiles(map, tiles);
+    else {
+      // Without these the map still works: only the geography is missing.
+      loadLandOutline().then(
+        (outline) => {
+          if (mapRef.current === map) drawLandOutline(map, outline);
+        },
+        () => undefined,
+      );
+      loadTowns().then(
+        (towns) => {
+          if (mapRef.current === map) drawTownNames(map, towns);
+        },
+        () => undefined,
+      );
+    }
 
     const limitView = (): void => {
       const box = latest.current.cameraTargetBounds;
@@ -243,10 +331,25 @@ export function MapView(props: MapViewProps): React.JSX.Element {
     else map.dragging.disable();
     if (!zoomControlsEnabled) return;
     const zoomControl = L.control.zoom({ position: 'bottomright' }).addTo(map);
+    // Big enough for a thumb.
+    for (const button of zoomControl.getContainer()?.querySelectorAll('a') ?? []) {
+      Object.assign(button.style, {
+        width: `${ZOOM_BUTTON_SIZE}px`,
+        height: `${ZOOM_BUTTON_SIZE}px`,
+        lineHeight: `${ZOOM_BUTTON_SIZE}px`,
+        fontSize: '24px',
+        color: colors.ink,
+      });
+    }
     return () => {
       zoomControl.remove();
     };
   }, [scrollGesturesEnabled, zoomGesturesEnabled, zoomControlsEnabled]);
+
+  useEffect(() => {
+    const corners = mapRef.current?.getContainer().querySelectorAll<HTMLElement>('.leaflet-bottom');
+    for (const corner of corners ?? []) corner.style.bottom = `${controlsBottomInset}px`;
+  }, [controlsBottomInset]);
 
   useEffect(() => {
     const map = mapRef.current;

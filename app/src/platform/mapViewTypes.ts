@@ -62,6 +62,11 @@ export interface MapViewProps {
   rotateGesturesEnabled?: boolean;
   tiltGesturesEnabled?: boolean;
   zoomControlsEnabled?: boolean;
+  /**
+   * Pixels at the bottom of the map that the page covers (a panel, a tab bar): the web
+   * map's zoom buttons and tile credits sit above them. Google Maps places its own.
+   */
+  controlsBottomInset?: number;
   compassEnabled?: boolean;
   mapToolbarEnabled?: boolean;
   myLocationEnabled?: boolean;

@@ -1,5 +1,6 @@
 import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
-import React, { useEffect, useReducer, useRef, useState } from 'react';
+import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
+import React, { useContext, useEffect, useReducer, useRef, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -50,6 +51,8 @@ export const panelOpenHeight = 1000;
 /** Space between the preview card and the bottom, with the panel shown and hidden. */
 export const cardBottomWithPanel = 300;
 export const cardBottomWithoutPanel = 220;
+/** Space between the map's own buttons and what covers the map below them. */
+export const mapControlsGap = 12;
 
 /** "Filtri", or "Filtri (n)" with n active filters. */
 export function filtersLabel(activeFilters: number): string {
@@ -122,6 +125,9 @@ export function MapPage({ apiCaller }: MapPageProps): React.JSX.Element {
 
   const window = useWindowDimensions();
   const [pageHeight, setPageHeight] = useState(window.height);
+  const [previewCardHeight, setPreviewCardHeight] = useState(0);
+  // Outside the main area's tabs (a test) there is no tab bar.
+  const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
 
   useObservable(tagsController.selectedTagIds);
   useObservable(tagsController.minScore);
@@ -228,6 +234,12 @@ export function MapPage({ apiCaller }: MapPageProps): React.JSX.Element {
 
   const selected = selectedPlace.current;
   const openHeight = Math.max(panelCollapsedHeight, Math.min(panelOpenHeight, pageHeight));
+  const cardBottom = panelVisible.current ? cardBottomWithPanel : cardBottomWithoutPanel;
+  // The map's own buttons go just above whatever covers the bottom of the map.
+  const coveredBottom = Math.max(
+    panelVisible.current ? panelCollapsedHeight : tabBarHeight,
+    selected ? cardBottom + previewCardHeight : 0,
+  );
   const markerList = [...markers.current.values()];
 
   return (
@@ -246,6 +258,7 @@ export function MapPage({ apiCaller }: MapPageProps): React.JSX.Element {
         rotateGesturesEnabled
         tiltGesturesEnabled
         zoomControlsEnabled
+        controlsBottomInset={coveredBottom + mapControlsGap}
         compassEnabled={false}
         mapToolbarEnabled
         myLocationEnabled
@@ -287,10 +300,10 @@ export function MapPage({ apiCaller }: MapPageProps): React.JSX.Element {
 
       {selected ? (
         <View
-          style={[
-            styles.previewCard,
-            { bottom: panelVisible.current ? cardBottomWithPanel : cardBottomWithoutPanel },
-          ]}
+          style={[styles.previewCard, { bottom: cardBottom }]}
+          onLayout={(event: LayoutChangeEvent) =>
+            setPreviewCardHeight(event.nativeEvent.layout.height)
+          }
           testID="map-preview-card"
         >
           <PlaceWidget place={selected} />

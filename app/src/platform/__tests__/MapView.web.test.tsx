@@ -1,25 +1,42 @@
 /**
  * @jest-environment jsdom
  */
-import React, { act } from 'react';
+import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { loadLandOutline } from '../../../asset/geo/loadLandOutline';
-import { LAND_PANE, MapView } from '../MapView.web';
+import { loadTowns, type Town } from '../../../asset/geo/loadTowns';
+import type { TileSource } from '../../config';
+import { LAND_PANE, MapView, TOWN_CLASS, TOWNS_PANE } from '../MapView.web';
 import { italy, markerFixture as marker } from '@test/markerFixture';
 import { hasArea } from '../cameraBounds';
-import type { LatLngBounds, MapController, Marker } from '../mapViewTypes';
+import type { LatLngBounds, MapController, MapViewProps, Marker } from '../mapViewTypes';
 
 // The web build renders react-native through react-native-web.
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 jest.mock('leaflet/dist/leaflet.css', () => ({}));
 // jsdom lacks SVG geometry, so Leaflet would find no renderer for the land outline.
 jest.mock('leaflet', () => {
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- only to see whether jsdom has it
   globalThis.SVGSVGElement.prototype.createSVGRect ??= () => ({}) as DOMRect;
   return jest.requireActual('leaflet');
 });
 // The outline's own bundle, read from disk instead of fetched.
 jest.mock('../../../asset/geo/loadLandOutline', () => ({
   loadLandOutline: jest.fn(async () => jest.requireActual('../../../asset/geo/land.json')),
+}));
+const mockTowns: Town[] = [
+  { name: 'Ciampino', lat: 41.8, lng: 12.6, population: 38_000 },
+  { name: 'Roma', lat: 41.892, lng: 12.511, population: 2_617_175 },
+  { name: 'Fiumicino', lat: 41.77, lng: 12.24, population: 67_000 },
+  { name: 'Milano', lat: 45.464, lng: 9.19, population: 1_242_123 },
+];
+jest.mock('../../../asset/geo/loadTowns', () => ({ loadTowns: jest.fn(async () => mockTowns) }));
+// The build's tile setting, changed per test.
+const mockSettings: { mapTiles: TileSource | undefined } = { mapTiles: undefined };
+jest.mock('../../config', () => ({
+  get config() {
+    return mockSettings;
+  },
 }));
 
 globalThis.IS_REACT_ACT_ENVIRONMENT = true;
@@ -30,7 +47,7 @@ beforeAll(() => {
   Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, value: 800 });
   // Leaflet's own style sheet sets the panes' stacking and which paths take pointer events.
   const files = jest.requireActual<{ readFileSync(file: string, encoding: 'utf8'): string }>('fs');
-  const { resolve } = require as unknown as { resolve(id: string): string };
+  const { resolve } = require as unknown as { resolve: (id: string) => string };
   const sheet = document.createElement('style');
   sheet.textContent = files.readFileSync(resolve('leaflet/dist/leaflet.css'), 'utf8');
   document.head.appendChild(sheet);
@@ -40,6 +57,7 @@ let root: Root | undefined;
 let host: HTMLDivElement;
 
 beforeEach(() => {
+  mockSettings.mapTiles = undefined;
   host = document.createElement('div');
   document.body.appendChild(host);
 });
@@ -50,14 +68,14 @@ afterEach(() => {
   host.remove();
 });
 
-function renderMap(markers: readonly Marker[] = []) {
+function renderMap(markers: readonly Marker[] = [], props: Partial<MapViewProps> = {}) {
   const handlers = {
     onMapCreated: jest.fn<void, [MapController]>(),
     onCameraMove: jest.fn(),
     onCameraIdle: jest.fn(),
     onTap: jest.fn(),
   };
-  const draw = (pins: readonly Marker[]) =>
+  const draw = (pins: readonly Marker[], more: Partial<MapViewProps> = props) =>
     act(() =>
       root?.render(
         <MapView
@@ -65,6 +83,7 @@ function renderMap(markers: readonly Marker[] = []) {
           cameraTargetBounds={italy}
           markers={pins}
           {...handlers}
+          {...more}
         />,
       ),
     );
@@ -230,6 +249,98 @@ describe('MapView (web)', () => {
     expect(centre.latitude).toBeCloseTo(edge.latitude, 5);
     expect(centre.longitude).toBeCloseTo(edge.longitude, 5);
     expect(onCameraIdle).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps its zoom buttons above the part of the map that the page covers', () => {
+    const { redraw } = renderMap([], { controlsBottomInset: 297 });
+    const corner = host.querySelector<HTMLElement>('.leaflet-bottom.leaflet-right');
+    expect(corner?.querySelector('.leaflet-control-zoom')).not.toBeNull();
+    expect(corner?.style.bottom).toBe('297px');
+    expect(host.querySelector<HTMLElement>('.leaflet-bottom.leaflet-left')?.style.bottom).toBe(
+      '297px',
+    );
+
+    redraw([], { controlsBottomInset: 77 });
+    expect(corner?.style.bottom).toBe('77px');
+  });
+
+  describe('town names', () => {
+    const names = () =>
+      [...host.querySelectorAll(`.${TOWN_CLASS}`)].map((label) => label.textContent);
+
+    it.each([
+      [12, ['Roma', 'Milano', 'Fiumicino', 'Ciampino']],
+      [8, ['Roma', 'Milano', 'Fiumicino']],
+      [5, ['Roma', 'Milano']],
+    ])('at zoom %p names %p', async (zoom, shown) => {
+      const { controller } = renderMap();
+      await settle();
+      act(() => controller.moveCamera({ target: { latitude: 41.9, longitude: 12.5 }, zoom }));
+      expect(names()).toEqual(shown);
+    });
+
+    it('draws them in the ink colour and the app font, beneath the pins, letting taps through', async () => {
+      const pin = marker('7');
+      const { onTap } = renderMap([pin]);
+      await settle();
+
+      const roma = [...host.querySelectorAll<HTMLElement>(`.${TOWN_CLASS}`)].find(
+        (label) => label.textContent === 'Roma',
+      );
+      const text = roma?.querySelector('span');
+      expect(text?.style.color).toBe('rgb(67, 68, 102)');
+      expect(text?.style.fontFamily).toBe('Karla_700Bold');
+      expect(roma?.closest(`.leaflet-${TOWNS_PANE}-pane`)).not.toBeNull();
+      expect(roma?.classList.contains('leaflet-interactive')).toBe(false);
+      const stacking = (selector: string) =>
+        Number(getComputedStyle(host.querySelector(selector) ?? document.body).zIndex);
+      expect(stacking(`.leaflet-${TOWNS_PANE}-pane`)).toBeLessThan(
+        stacking('.leaflet-marker-pane'),
+      );
+
+      click(roma ?? null);
+      expect(onTap).toHaveBeenCalledTimes(1);
+      expect(pin.onTap).not.toHaveBeenCalled();
+    });
+
+    it('leaves a working map without names when the list fails to load', async () => {
+      jest.mocked(loadTowns).mockRejectedValueOnce(new Error('offline'));
+      const { onTap } = renderMap();
+      await settle();
+      expect(names()).toEqual([]);
+      click(host.querySelector('.leaflet-container'));
+      expect(onTap).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('tile source', () => {
+    it('draws no tiles and no credits without the setting', async () => {
+      renderMap();
+      await settle();
+      expect(host.querySelector('.leaflet-tile')).toBeNull();
+      expect(host.querySelector('.leaflet-control-attribution')).toBeNull();
+      expect(landPaths().length).toBeGreaterThan(0);
+    });
+
+    it('draws the tiles of the setting with their credit as plain text', async () => {
+      mockSettings.mapTiles = {
+        url: 'https://tiles.example/{z}/{x}/{y}.png',
+        attribution: '© <b>Tiles</b> & co',
+      };
+      renderMap();
+      await settle();
+
+      const tiles = [...host.querySelectorAll<HTMLImageElement>('.leaflet-tile-pane img')];
+      expect(tiles.length).toBeGreaterThan(0);
+      for (const tile of tiles)
+        expect(tile.src).toMatch(/^https:\/\/tiles\.example\/12\/\d+\/\d+\.png$/);
+      const credit = host.querySelector('.leaflet-bottom .leaflet-control-attribution');
+      expect(credit?.textContent).toBe('© <b>Tiles</b> & co');
+      expect(credit?.querySelector('b')).toBeNull();
+      // The tiles carry their own geography and names.
+      expect(landPaths()).toEqual([]);
+      expect(host.querySelector(`.${TOWN_CLASS}`)).toBeNull();
+    });
   });
 
   describe('land outline', () => {

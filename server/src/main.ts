@@ -26,6 +26,11 @@ async function main(): Promise<void> {
   }
 
   const app = await buildApp({ db, config });
+  if (config.smtpUrl === undefined) {
+    app.log.warn(
+      `SENZO_SMTP_URL is not set: mail is written to ${path.join(config.dataDir, 'outbox')} instead of being sent`,
+    );
+  }
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;

@@ -19,6 +19,8 @@ describe('the e-mail rule', () => {
     ["o'brien+gf@example.it", true],
     ['x@[192.168.0.1]', true],
     ['x@[IPv6:2001:db8::1]', true],
+    ['x@[IPv6:fe80::1%eth0]', false],
+    ['x@[300.1.1.1]', false],
     [`${long(64)}@example.it`, true],
     ['utente@localhost', false],
     ['utente@example.i', false],

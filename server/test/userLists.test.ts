@@ -92,6 +92,15 @@ describe('favourites, reviews and the place page', () => {
     expect((await toggle(999_999)).statusCode).toBe(404);
   });
 
+  it('treats a dead session as no login where none is needed', async () => {
+    await t.call('POST', '/api/user/favourite-toggle', { place_id: place, ...a });
+    await t.call('POST', '/api/user/logout', a);
+    const reply = await t.call('GET', `/api/places/${place}/details`, a);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json<Details>().place.is_user_favourite).toBe(false);
+    expect((await t.call('GET', '/api/user/favourite-list', a)).statusCode).toBe(400);
+  });
+
   it('keeps one review per user and place, lets only its author edit or delete it, and keeps the score in step', async () => {
     expect((await review(a, {})).statusCode).toBe(200);
     const twice = await review(a, { star_rating: 2 });

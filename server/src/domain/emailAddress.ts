@@ -48,7 +48,8 @@ function isLabel(label: string): boolean {
 function isDomain(text: string): boolean {
   if (text.startsWith('[') && text.endsWith(']')) {
     const literal = text.slice(1, -1);
-    if (/^ipv6:/i.test(literal)) return isIPv6(literal.slice(5));
+    // A zone (fe80::1%eth0) names an interface of the sender's own machine: no mailbox has one.
+    if (/^ipv6:/i.test(literal)) return !literal.includes('%') && isIPv6(literal.slice(5));
     return isIPv4(literal);
   }
   const labels = text.split('.');

@@ -44,6 +44,8 @@ export interface BuildAppOptions {
   logStream?: { write(line: string): void };
   /** Where mail goes; by default the SMTP server of the settings, else the outbox folder. */
   mailer?: Mailer;
+  /** Waits between the tries of a refused mail. */
+  mailRetryDelaysMs?: readonly number[];
 }
 
 /** The SMTP server of the settings, else .eml files in <dataDir>/outbox. */
@@ -102,7 +104,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     config,
     places: options.places ?? new SqlitePlaceSearchStore(options.db.sqlite),
     accounts: new Accounts(options.db),
-    recovery: new Recovery(options.db, new MailQueue(mailer, app.log)),
+    recovery: new Recovery(options.db, new MailQueue(mailer, app.log, options.mailRetryDelaysMs)),
   };
   app.decorate('services', services);
   app.addHook('onClose', async () => {

@@ -64,7 +64,12 @@ export interface TestApp {
 }
 
 export async function makeTestApp(
-  options: { config?: Partial<ServerConfig>; places?: PlaceSearchStore; mailer?: Mailer } = {},
+  options: {
+    config?: Partial<ServerConfig>;
+    places?: PlaceSearchStore;
+    mailer?: Mailer;
+    mailRetryDelaysMs?: readonly number[];
+  } = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'senzo-test-'));
   const db = openDatabase(path.join(dataDir, 'senzo.sqlite'));
@@ -76,6 +81,7 @@ export async function makeTestApp(
     places: options.places,
     logStream: { write: (line) => void logs.push(line) },
     mailer: options.mailer,
+    mailRetryDelaysMs: options.mailRetryDelaysMs ?? [1, 1],
   });
   return {
     app,

@@ -6,7 +6,7 @@
  * "fixed" is node:http sending those bytes from memory.
  * Reads its setup from the first IPC message and answers with its port.
  */
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type ServerResponse } from 'node:http';
 import { CONNECTION_DEFAULTS, DEFAULT_MAIL_FROM, type ServerConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { SqlitePlaceSearchStore } from '../src/db/SqlitePlaceSearchStore.js';
@@ -25,6 +25,13 @@ export interface ServerSetup {
 }
 
 const HEADERS = { 'content-type': 'application/json; charset=utf-8' };
+/** Every server writes its addresses under this origin, so that all send the same bytes. */
+const PUBLIC_URL = 'https://senzo.example';
+const CONTEXT = {
+  mediaBaseUrl: PUBLIC_URL + MEDIA_PREFIX,
+  publicBaseUrl: PUBLIC_URL,
+  favouriteIds: new Set<number>(),
+};
 
 async function start(setup: ServerSetup): Promise<number> {
   const db = openDatabase(setup.dbFile);
@@ -38,7 +45,7 @@ async function start(setup: ServerSetup): Promise<number> {
       apiKey: setup.apiKey,
       webDir: undefined,
       logLevel: 'info',
-      publicUrl: undefined,
+      publicUrl: PUBLIC_URL,
       trustProxy: false,
       bodyLimit: 64 * 1024,
       rateLimitPerMinute: 0,
@@ -55,11 +62,6 @@ async function start(setup: ServerSetup): Promise<number> {
   }
 
   const byPath = new Map(setup.targets.map((target) => [target.path, target]));
-  const context = (request: IncomingMessage) => ({
-    mediaBaseUrl: `http://${request.headers.host ?? 'localhost'}${MEDIA_PREFIX}`,
-    publicBaseUrl: `http://${request.headers.host ?? 'localhost'}`,
-    favouriteIds: new Set<number>(),
-  });
   const send = (response: ServerResponse, status: number, bytes: string | Buffer) => {
     response.writeHead(status, { ...HEADERS, 'content-length': Buffer.byteLength(bytes) });
     response.end(bytes);
@@ -70,7 +72,7 @@ async function start(setup: ServerSetup): Promise<number> {
     if (target === undefined) return send(response, 404, '{"message":"not found"}');
     const bytes = fixed.get(target.path);
     if (bytes !== undefined) return send(response, 200, bytes);
-    targetReply(store, target.request, context(request)).then(
+    targetReply(store, target.request, CONTEXT).then(
       (reply) => send(response, 200, reply),
       () => send(response, 500, '{"message":"failed"}'),
     );
@@ -83,11 +85,7 @@ async function start(setup: ServerSetup): Promise<number> {
   });
   if (setup.mode === 'fixed') {
     for (const target of setup.targets) {
-      const reply = await targetReply(store, target.request, {
-        mediaBaseUrl: `http://127.0.0.1:${port}${MEDIA_PREFIX}`,
-        publicBaseUrl: `http://127.0.0.1:${port}`,
-        favouriteIds: new Set(),
-      });
+      const reply = await targetReply(store, target.request, CONTEXT);
       fixed.set(target.path, Buffer.from(reply));
     }
   }

@@ -116,13 +116,13 @@ export async function startLocalServer(responder: Responder = okReply): Promise<
       }
       Promise.resolve(current(recorded))
         .then((reply) => {
-          const isText = typeof reply.body === 'string';
+          const content = reply.body;
           const body =
-            reply.body === undefined
+            content === undefined
               ? ''
-              : isText
-                ? String(reply.body)
-                : JSON.stringify(reply.body);
+              : typeof content === 'string'
+                ? content
+                : JSON.stringify(content);
           res.writeHead(reply.status, {
             'Content-Type': reply.contentType ?? 'application/json; charset=utf-8',
             ...reply.headers,

@@ -1,7 +1,6 @@
-import React from 'react';
 import type { ComponentType } from 'react';
 import { Text, View } from 'react-native';
-import { render } from '@testing-library/react-native';
+import { renderAsync } from '@testing-library/react-native';
 import { setNavigationDriver } from '../src/core/navigation';
 import { OverlayHost } from '../src/core/OverlayHost';
 import type { PageName } from '../src/core/pageParams';
@@ -50,7 +49,7 @@ export async function renderStack(
 ): Promise<RenderedStack> {
   const driver = new StackNavigationDriver(report);
   setNavigationDriver(driver);
-  await render(
+  await renderAsync(
     <View style={{ flex: 1 }}>
       <RootStack driver={driver} rootPage={rootPage} pages={{ ...stubPages, ...pages }} />
       <OverlayHost driver={driver} />

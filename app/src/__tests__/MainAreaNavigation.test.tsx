@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, screen } from '@testing-library/react-native';
 import { UserController } from '../controller/UserController';
 import { renderStack, type RenderedStack } from '@test/renderStack';
 import { Nav, setNavigationDriver } from '../core/navigation';
@@ -44,7 +44,7 @@ function selectedTab(): string | undefined {
 }
 
 async function tapTab(tab: string): Promise<void> {
-  await fireEvent.press(screen.getByTestId(`tab-${tab}`));
+  await fireEventAsync.press(screen.getByTestId(`tab-${tab}`));
 }
 
 describe('MainAreaNavigation', () => {
@@ -86,14 +86,14 @@ describe('MainAreaNavigation', () => {
     count();
     await act(async () => Nav.back());
     await tapTab('Home');
-    await fireEvent.press(screen.getByTestId('HomePage'));
+    await fireEventAsync.press(screen.getByTestId('HomePage'));
     count();
     expect(clicksAfter).toEqual([0, 1, 2, 4]);
     expect(new Set(haptics.calls)).toEqual(new Set(['lightImpact']));
   });
 
   it('selects Locali from the home page', async () => {
-    await fireEvent.press(screen.getByTestId('HomePage'));
+    await fireEventAsync.press(screen.getByTestId('HomePage'));
     expect(selectedTab()).toBe('Locali');
   });
 
@@ -133,7 +133,7 @@ describe('MainAreaNavigation', () => {
   });
 
   it('counts the tab the home page selects, and not a refused Preferiti', async () => {
-    await fireEvent.press(screen.getByTestId('HomePage'));
+    await fireEventAsync.press(screen.getByTestId('HomePage'));
     await tapTab('Preferiti');
     await act(async () => Nav.back());
     expect(selectedTab()).toBe('Locali');
@@ -144,7 +144,7 @@ describe('MainAreaNavigation', () => {
 
   it('closes a page pushed over the main area before going back through the tabs', async () => {
     await tapTab('Locali');
-    await fireEvent.press(screen.getByTestId('header-user'));
+    await fireEventAsync.press(screen.getByTestId('header-user'));
     expect(rendered.driver.backSteps.value).toBe(2);
     expect(await systemBack()).toBe(true);
     expect(rendered.stack()).toEqual(['/']);
@@ -158,14 +158,14 @@ describe('MainAreaNavigation', () => {
     [true, '/ProfilePage'],
   ])('logged in %s, the user button opens %s over the main area', async (loggedIn, page) => {
     user.isLoggedIn.value = loggedIn;
-    await fireEvent.press(screen.getByTestId('header-user'));
+    await fireEventAsync.press(screen.getByTestId('header-user'));
     expect(rendered.stack()).toEqual(['/', page]);
   });
 
   it('replaces the login prompt by the login page, and back returns to the tab', async () => {
     await tapTab('Locali');
     await tapTab('Preferiti');
-    await fireEvent.press(screen.getByText('Accedi'));
+    await fireEventAsync.press(screen.getByText('Accedi'));
     expect(screen.queryByText('Accedi o registrati')).toBeNull();
     expect(rendered.stack()).toEqual(['/', '/LoginPage']);
     await act(async () => Nav.back());

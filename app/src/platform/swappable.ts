@@ -4,8 +4,8 @@
  */
 export interface Swappable<T extends object> {
   service: T;
-  set(next?: T): void;
-  get(): T;
+  set: (next?: T) => void;
+  get: () => T;
 }
 
 export function swappable<T extends object>(real: T): Swappable<T> {
@@ -13,7 +13,9 @@ export function swappable<T extends object>(real: T): Swappable<T> {
   const service = new Proxy({} as T, {
     get(_target, property) {
       const value: unknown = Reflect.get(current, property);
-      return typeof value === 'function' ? value.bind(current) : value;
+      return typeof value === 'function'
+        ? (value as (...args: unknown[]) => unknown).bind(current)
+        : value;
     },
   });
   return {

@@ -1,6 +1,5 @@
-import React from 'react';
 import { BackHandler, Pressable, Text, View } from 'react-native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, screen } from '@testing-library/react-native';
 import { captureDebugLog } from '../debugLog';
 import { Nav, setNavigationDriver } from '../navigation';
 import { messageBarDuration } from '../StackNavigationDriver';
@@ -178,9 +177,9 @@ describe('dialogs', () => {
         closed = true;
       });
     });
-    await fireEvent.press(screen.getByText('tap'));
+    await fireEventAsync.press(screen.getByText('tap'));
     expect(screen.getByTestId('dialog-tap')).toBeTruthy();
-    await fireEvent.press(screen.getByTestId('dialog-scrim'));
+    await fireEventAsync.press(screen.getByTestId('dialog-scrim'));
     await settle();
     expect(closed).toBe(true);
     expect(screen.queryByTestId('dialog-tap')).toBeNull();

@@ -1,5 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
+import { fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { TagsController } from '../../controller/TagsController';
 import { registry } from '../../core/registry';
@@ -30,7 +29,7 @@ async function openPage(reply: object = { tags: catalogue }) {
   );
   await tags.tagsFetched;
   nav = installRecordingNavigation();
-  await render(<FiltersPage />);
+  await renderAsync(<FiltersPage />);
 }
 
 const isSelected = (testID: string) =>
@@ -56,15 +55,15 @@ describe('FiltersPage', () => {
 
   it('deselects a selected tag, and selects it again at the end of the list', async () => {
     await openPage();
-    await fireEvent.press(screen.getByText('Ristorante'));
-    await fireEvent.press(screen.getByText('Pizzeria'));
+    await fireEventAsync.press(screen.getByText('Ristorante'));
+    await fireEventAsync.press(screen.getByText('Pizzeria'));
     expect(tags.selectedTagIds.value).toEqual(['3', '7']);
 
-    await fireEvent.press(screen.getByText('Ristorante'));
+    await fireEventAsync.press(screen.getByText('Ristorante'));
     expect(tags.selectedTagIds.value).toEqual(['7']);
     expect(isSelected('tag-chip-3')).toBe(false);
 
-    await fireEvent.press(screen.getByText('Ristorante'));
+    await fireEventAsync.press(screen.getByText('Ristorante'));
     expect(tags.selectedTagIds.value).toEqual(['7', '3']);
     expect(isSelected('tag-chip-3')).toBe(true);
   });
@@ -76,8 +75,8 @@ describe('FiltersPage', () => {
     ['4,5', 'Tutti', 0.0],
   ])('after "%s", chooses the minimum score "%s" alone', async (before, label, value) => {
     await openPage();
-    await fireEvent.press(screen.getByText(before));
-    await fireEvent.press(screen.getByText(label));
+    await fireEventAsync.press(screen.getByText(before));
+    await fireEventAsync.press(screen.getByText(label));
     expect(tags.minScore.value).toBe(value);
     const chosen = ['Tutti', '3,5', '4', '4,5'].filter((l) => isSelected(`score-chip-${l}`));
     expect(chosen).toEqual([label]);
@@ -99,7 +98,7 @@ describe('FiltersPage', () => {
   ])('sets AFC only after tapping %s', async (_, taps, expected) => {
     await openPage();
     for (const target of taps) {
-      await fireEvent.press(
+      await fireEventAsync.press(
         target === 'afc-checkbox' ? screen.getByTestId(target) : screen.getByText(target),
       );
     }
@@ -109,20 +108,20 @@ describe('FiltersPage', () => {
 
   it('"Filtra" only closes the page, keeping the changes', async () => {
     await openPage();
-    await fireEvent.press(screen.getByText('Pizzeria'));
-    await fireEvent.press(screen.getByText('Filtra'));
+    await fireEventAsync.press(screen.getByText('Pizzeria'));
+    await fireEventAsync.press(screen.getByText('Filtra'));
     expect(nav.events).toEqual([{ kind: 'back' }]);
     expect(tags.selectedTagIds.value).toEqual(['7']);
   });
 
   it('"Cancella filtri" resets every filter, then closes the page', async () => {
     await openPage();
-    await fireEvent.press(screen.getByText('Pizzeria'));
-    await fireEvent.press(screen.getByText('4'));
-    await fireEvent.press(screen.getByTestId('afc-checkbox'));
+    await fireEventAsync.press(screen.getByText('Pizzeria'));
+    await fireEventAsync.press(screen.getByText('4'));
+    await fireEventAsync.press(screen.getByTestId('afc-checkbox'));
     expect(tags.activeFilterCount()).toBe(3);
 
-    await fireEvent.press(screen.getByText('Cancella filtri'));
+    await fireEventAsync.press(screen.getByText('Cancella filtri'));
     expect(tags.selectedTagIds.value).toEqual([]);
     expect(tags.afcOnly.value).toBe(false);
     expect(tags.minScore.value).toBe(0);
@@ -138,7 +137,7 @@ describe('FiltersPage top bar', () => {
     await openPage();
     expect(barColour()).toBe(colors.white);
     const scroll = (y: number) =>
-      fireEvent.scroll(screen.getByTestId('filters-scroll'), {
+      fireEventAsync.scroll(screen.getByTestId('filters-scroll'), {
         nativeEvent: { contentOffset: { x: 0, y } },
       });
     await scroll(40);

@@ -1,5 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
+import { act, fireEvent, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import { config } from '../../config';
 import type { GeolocationController } from '../../controller/GeolocationController';
@@ -75,7 +74,7 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)))
 async function renderHome(selectMapTab = jest.fn()) {
   const apiCaller = new ApiCaller({ baseUrl: server.baseUrl });
   const callApi: CallApi = (path, options) => apiCaller.callApi(path, options);
-  const view = await render(<HomePage selectMapTab={selectMapTab} callApi={callApi} />);
+  const view = await renderAsync(<HomePage selectMapTab={selectMapTab} callApi={callApi} />);
   return { selectMapTab, view };
 }
 
@@ -108,8 +107,8 @@ describe('HomePage top section', () => {
     expect(screen.getByText(homeTexts.gpsTitle)).toBeTruthy();
     expect(screen.getByText(homeTexts.gpsRestart)).toBeTruthy();
     expect(screen.queryByTestId('home-spinner')).toBeNull();
-    await fireEvent.press(screen.getByText(homeTexts.gpsButton));
-    await fireEvent.press(screen.getByTestId('home-gps-banner'));
+    await fireEventAsync.press(screen.getByText(homeTexts.gpsButton));
+    await fireEventAsync.press(screen.getByTestId('home-gps-banner'));
     expect(platform.appSettings.opened).toBe(2);
   });
 
@@ -224,7 +223,7 @@ describe('HomePage app links', () => {
   it('stops listening when the page goes away', async () => {
     const { view } = await renderHome();
     expect(platform.appLinks.listeners.size).toBe(1);
-    await view.unmount();
+    await view.unmountAsync();
     expect(platform.appLinks.listeners.size).toBe(0);
   });
 });
@@ -268,7 +267,7 @@ describe('HomePage cards', () => {
     const nav = installRecordingNavigation();
     await renderHome();
     expect(screen.getByText(homeTexts.accountTitle)).toBeTruthy();
-    await fireEvent.press(screen.getByText(homeTexts.accountAction));
+    await fireEventAsync.press(screen.getByText(homeTexts.accountAction));
     expect(platform.haptics.calls).toEqual(['selectionClick']);
     expect(nav.events).toEqual([{ kind: 'push', page: 'LoginPage', params: undefined }]);
   });
@@ -287,7 +286,7 @@ describe('HomePage cards', () => {
     user.isLoggedIn.value = loggedIn;
     const nav = installRecordingNavigation();
     await renderHome();
-    await fireEvent.press(screen.getByText(homeTexts.suggestAction));
+    await fireEventAsync.press(screen.getByText(homeTexts.suggestAction));
     expect(nav.events.map((e) => e.kind)).toEqual([kind]);
     if (kind === 'push') {
       expect(nav.events[0]).toMatchObject({ page: 'SuggestPlacePage' });
@@ -299,7 +298,7 @@ describe('HomePage cards', () => {
 
   it('opens a new e-mail to the contact address', async () => {
     await renderHome();
-    await fireEvent.press(screen.getByText(config.contactEmail));
+    await fireEventAsync.press(screen.getByText(config.contactEmail));
     expect(platform.urlOpener.opened).toEqual(['mailto:' + config.contactEmail]);
   });
 });
@@ -317,7 +316,7 @@ describe('HomePage card widths', () => {
     ['a phone-sized browser, filling it', 400, 320],
   ])('take 80 %% of the screen in %s', async (_, windowWidth, cardWidth) => {
     Dimensions.set({ window: { ...phone, width: windowWidth, height: 900 } });
-    await render(
+    await renderAsync(
       <PhoneFrame>
         <HomePage selectMapTab={jest.fn()} callApi={jest.fn()} />
       </PhoneFrame>,

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { MapView } from '../MapView';
 import { italy, markerFixture as marker } from '@test/markerFixture';
@@ -16,7 +16,7 @@ async function renderMap(props: Partial<React.ComponentProps<typeof MapView>> = 
     onCameraIdle: jest.fn(),
     onTap: jest.fn(),
   };
-  await render(
+  await renderAsync(
     <MapView
       initialCamera={{ target: { latitude: 41.902782, longitude: 12.496366 }, zoom: 12 }}
       cameraTargetBounds={italy}
@@ -35,7 +35,7 @@ beforeEach(() => {
 });
 
 async function readyController(map: ReturnType<typeof screen.getByTestId>, created: jest.Mock) {
-  await fireEvent(map, 'onMapReady');
+  await fireEventAsync(map, 'onMapReady');
   const controller = (created.mock.calls[0] as [MapController] | undefined)?.[0];
   if (!controller) throw new Error('no controller');
   return controller;
@@ -55,7 +55,7 @@ describe('MapView (native)', () => {
 
   it('hands out a controller that moves the camera at once and reads the visible region', async () => {
     const { map, onMapCreated } = await renderMap();
-    await fireEvent(map, 'onMapReady');
+    await fireEventAsync(map, 'onMapReady');
     const controller = onMapCreated.mock.calls[0]?.[0];
     if (!controller) throw new Error('no controller');
 
@@ -81,13 +81,13 @@ describe('MapView (native)', () => {
     it('gives the box to the map itself once the map is ready', async () => {
       const { map } = await renderMap();
       expect(mockNativeMap.setMapBoundaries).not.toHaveBeenCalled();
-      await fireEvent(map, 'onMapReady');
+      await fireEventAsync(map, 'onMapReady');
       expect(mockNativeMap.setMapBoundaries).toHaveBeenCalledWith(italy.northEast, italy.southWest);
     });
 
     it('sets no limits on a map without a box', async () => {
       const { map } = await renderMap({ cameraTargetBounds: undefined });
-      await fireEvent(map, 'onMapReady');
+      await fireEventAsync(map, 'onMapReady');
       expect(mockNativeMap.setMapBoundaries).not.toHaveBeenCalled();
     });
 
@@ -96,7 +96,7 @@ describe('MapView (native)', () => {
       ['south-west', region(35, 3), { latitude: 36.217694, longitude: 6.176785 }],
     ])('holds a camera moving past the %s edge on the edge', async (_, step, edge) => {
       const { map, onCameraMove } = await renderMap();
-      await fireEvent(map, 'onRegionChange', step);
+      await fireEventAsync(map, 'onRegionChange', step);
       expect(mockNativeMap.setCamera).toHaveBeenCalledWith({ center: edge });
       expect(onCameraMove).toHaveBeenCalledWith(edge);
       expect(onCameraMove).toHaveBeenCalledTimes(1);
@@ -119,13 +119,15 @@ describe('MapView (native)', () => {
       await waitFor(() => expect(mockNativeMap.getMapBoundaries).toHaveBeenCalledTimes(1));
 
       // Laid out with no size: nothing to ask yet.
-      await fireEvent(map, 'onLayout', { nativeEvent: { layout: { width: 0, height: 0 } } });
-      await fireEvent(map, 'onRegionChangeComplete', region(41.9, 12.5));
+      await fireEventAsync(map, 'onLayout', { nativeEvent: { layout: { width: 0, height: 0 } } });
+      await fireEventAsync(map, 'onRegionChangeComplete', region(41.9, 12.5));
       await waitFor(() => expect(mockNativeMap.getMapBoundaries).toHaveBeenCalledTimes(2));
       expect(answer).toBeUndefined();
 
       mockNativeMap.getMapBoundaries.mockResolvedValue(area);
-      await fireEvent(map, 'onLayout', { nativeEvent: { layout: { width: 400, height: 800 } } });
+      await fireEventAsync(map, 'onLayout', {
+        nativeEvent: { layout: { width: 400, height: 800 } },
+      });
       await asked;
       expect(answer).toEqual(area);
     });
@@ -136,14 +138,15 @@ describe('MapView (native)', () => {
       mockNativeMap.getMapBoundaries.mockResolvedValue({ southWest: point, northEast: point });
       const asked = controller.getVisibleRegion();
       await waitFor(() => expect(mockNativeMap.getMapBoundaries).toHaveBeenCalledTimes(1));
-      screen.unmount();
-      await expect(asked).rejects.toThrow('no longer shown');
+      const failed = expect(asked).rejects.toThrow('no longer shown');
+      await screen.unmountAsync();
+      await failed;
     });
   });
 
   it('reports every step of a move with the centre', async () => {
     const { map, onCameraMove } = await renderMap();
-    await fireEvent(map, 'onRegionChange', region(44, 11));
+    await fireEventAsync(map, 'onRegionChange', region(44, 11));
     expect(onCameraMove).toHaveBeenCalledWith({ latitude: 44, longitude: 11 });
   });
 
@@ -153,24 +156,24 @@ describe('MapView (native)', () => {
     ['south-east of the box', region(30, 25), { latitude: 36.217694, longitude: 20.152665 }],
   ])('puts a camera that rests %s back on the edge', async (_, rest, edge) => {
     const { map, onCameraIdle } = await renderMap();
-    await fireEvent(map, 'onRegionChangeComplete', rest);
+    await fireEventAsync(map, 'onRegionChangeComplete', rest);
     expect(mockNativeMap.setCamera).toHaveBeenCalledWith({ center: edge });
     expect(onCameraIdle).not.toHaveBeenCalled();
 
-    await fireEvent(map, 'onRegionChangeComplete', region(edge.latitude, edge.longitude));
+    await fireEventAsync(map, 'onRegionChangeComplete', region(edge.latitude, edge.longitude));
     expect(onCameraIdle).toHaveBeenCalledTimes(1);
   });
 
   it('reports a rest inside the box without moving the camera', async () => {
     const { map, onCameraIdle } = await renderMap();
-    await fireEvent(map, 'onRegionChangeComplete', region(41.9, 12.5));
+    await fireEventAsync(map, 'onRegionChangeComplete', region(41.9, 12.5));
     expect(mockNativeMap.setCamera).not.toHaveBeenCalled();
     expect(onCameraIdle).toHaveBeenCalledTimes(1);
   });
 
   it('clamps a camera move asked for outside the box', async () => {
     const { map, onMapCreated } = await renderMap();
-    await fireEvent(map, 'onMapReady');
+    await fireEventAsync(map, 'onMapReady');
     onMapCreated.mock.calls[0]?.[0].moveCamera({
       target: { latitude: 51.5, longitude: -0.12 },
       zoom: 12,
@@ -194,16 +197,18 @@ describe('MapView (native)', () => {
     expect(screen.getByTestId('pin-9').props.image).toBeUndefined();
     expect(map.props.moveOnMarkerPress).toBe(false);
 
-    await fireEvent.press(pin);
+    await fireEventAsync.press(pin);
     expect(shown.onTap).toHaveBeenCalledTimes(1);
     expect(plain.onTap).not.toHaveBeenCalled();
 
     // Android also reports a pin tap to the map: it is not a tap on the map.
-    await fireEvent.press(map, {
+    await fireEventAsync.press(map, {
       nativeEvent: { action: 'marker-press', coordinate: { latitude: 41.9, longitude: 12.5 } },
     });
     expect(onTap).not.toHaveBeenCalled();
-    await fireEvent.press(map, { nativeEvent: { coordinate: { latitude: 42, longitude: 12 } } });
+    await fireEventAsync.press(map, {
+      nativeEvent: { coordinate: { latitude: 42, longitude: 12 } },
+    });
     expect(onTap).toHaveBeenCalledWith({ latitude: 42, longitude: 12 });
   });
 });

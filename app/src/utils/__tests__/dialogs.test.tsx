@@ -1,6 +1,6 @@
 import React from 'react';
 import { Text } from 'react-native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, screen } from '@testing-library/react-native';
 import { renderStack, type RenderedStack } from '@test/renderStack';
 import { Nav, setNavigationDriver } from '../../core/navigation';
 import { dialog, dialog2, loginDialog } from '../dialogs';
@@ -31,7 +31,7 @@ describe('dialog', () => {
   it('stays open when its action does nothing', async () => {
     const pressed: string[] = [];
     const shown = await show(dialog('Attenzione', 'Testo', 'Ok!', () => pressed.push('Ok!')));
-    await fireEvent.press(screen.getByText('Ok!'));
+    await fireEventAsync.press(screen.getByText('Ok!'));
     expect(pressed).toEqual(['Ok!']);
     expect(screen.getByText('Attenzione')).toBeTruthy();
     expect(shown.closed()).toBe(false);
@@ -39,7 +39,7 @@ describe('dialog', () => {
 
   it('closes when its action goes back one step', async () => {
     const shown = await show(dialog('Attenzione', 'Testo', 'Ok!', () => Nav.back()));
-    await fireEvent.press(screen.getByText('Ok!'));
+    await fireEventAsync.press(screen.getByText('Ok!'));
     expect(screen.queryByText('Attenzione')).toBeNull();
     expect(shown.closed()).toBe(true);
     expect(screen.getByTestId('page')).toBeTruthy();
@@ -59,8 +59,8 @@ describe('dialog2', () => {
     );
     const labels = screen.getAllByText(/^(No|Sì)$/).map((label) => label.props.children);
     expect(labels).toEqual(['No', 'Sì']);
-    await fireEvent.press(screen.getByText('Sì'));
-    await fireEvent.press(screen.getByText('No'));
+    await fireEventAsync.press(screen.getByText('Sì'));
+    await fireEventAsync.press(screen.getByText('No'));
     expect(pressed).toEqual(['yes', 'no']);
   });
 });
@@ -81,7 +81,7 @@ describe('loginDialog', () => {
     ['Registrati', '/SignupPage'],
   ])('"%s" replaces the prompt by %s, so back returns to the page beneath', async (label, page) => {
     const shown = await show(loginDialog());
-    await fireEvent.press(screen.getByText(label));
+    await fireEventAsync.press(screen.getByText(label));
     expect(shown.closed()).toBe(true);
     expect(rendered.stack()).toEqual(['/', page]);
     await act(async () => Nav.back());
@@ -90,7 +90,7 @@ describe('loginDialog', () => {
 
   it('closes with its x button and opens nothing', async () => {
     const shown = await show(loginDialog());
-    await fireEvent.press(screen.getByTestId('loginDialog-close'));
+    await fireEventAsync.press(screen.getByTestId('loginDialog-close'));
     expect(shown.closed()).toBe(true);
     expect(rendered.stack()).toEqual(['/']);
   });

@@ -1,11 +1,11 @@
 import {
   act,
   fireEvent,
+  fireEventAsync,
   getDefaultNormalizer,
-  render,
+  renderAsync,
   screen,
 } from '@testing-library/react-native';
-import React from 'react';
 import { Observable } from '../../core/Observable';
 import type { PlacePreview } from '../../models/place/PlacePreview';
 import { installRecordingNavigation } from '@test/recordingNavigation';
@@ -27,7 +27,7 @@ describe('PlaceWidget', () => {
   });
 
   it('shows the score, name, distance and address of the place', async () => {
-    await render(
+    await renderAsync(
       <PlaceWidget
         place={placeFixture({
           placeId: 3,
@@ -47,7 +47,7 @@ describe('PlaceWidget', () => {
   });
 
   it('shows the address alone when the place has no distance', async () => {
-    await render(
+    await renderAsync(
       <PlaceWidget
         place={placeFixture({ placeId: 3, distanceText: undefined, address: 'Via Po 2' })}
       />,
@@ -63,7 +63,7 @@ describe('PlaceWidget', () => {
   ])(
     'AFC %s and sponsored %s shows the chips %j in that order',
     async (isAfc, isSponsored, chips) => {
-      await render(<PlaceWidget place={placeFixture({ isAfc, isSponsored })} />);
+      await renderAsync(<PlaceWidget place={placeFixture({ isAfc, isSponsored })} />);
       const shown = screen.queryAllByText(/^(AFC|PRO)$/).map((node) => node.props.children);
       expect(shown).toEqual(chips);
       expect(screen.queryByText('Sponsor') !== null).toBe(isSponsored);
@@ -71,7 +71,7 @@ describe('PlaceWidget', () => {
   );
 
   it('cuts the name after two lines and the last line after one', async () => {
-    await render(<PlaceWidget place={placeFixture({ placeId: 5 })} />);
+    await renderAsync(<PlaceWidget place={placeFixture({ placeId: 5 })} />);
     expect(screen.getByTestId('place-card-5-name').props.numberOfLines).toBe(2);
     expect(screen.getByTestId('place-card-5-address').props.numberOfLines).toBe(1);
   });
@@ -82,14 +82,16 @@ describe('PlaceWidget', () => {
       ['a place with a picture, not a favourite', 'https://x/p.jpg', false, true, false],
       ['a favourite without a picture', undefined, true, false, false],
     ])('%s', async (_, image, isUserFavourite, picture, heart) => {
-      await render(<PlaceWidget place={placeFixture({ placeId: 8, image, isUserFavourite })} />);
+      await renderAsync(
+        <PlaceWidget place={placeFixture({ placeId: 8, image, isUserFavourite })} />,
+      );
       expect(screen.queryByTestId('place-card-8-picture') !== null).toBe(picture);
       expect(screen.queryByTestId('place-card-8-heart') !== null).toBe(heart);
     });
 
     it('follows the favourites list live, matching places by id', async () => {
       const favourites = new Observable<readonly PlacePreview[]>([]);
-      await render(
+      await renderAsync(
         <PlaceWidget
           place={placeFixture({ placeId: 8, image: 'https://x/p.jpg' })}
           favourites={favourites}
@@ -108,7 +110,7 @@ describe('PlaceWidget', () => {
 
     it('turns to the dark square when the picture fails, and still opens the place', async () => {
       const nav = installRecordingNavigation();
-      await render(
+      await renderAsync(
         <PlaceWidget place={placeFixture({ placeId: 8, image: 'https://x/broken.jpg' })} />,
       );
       await act(async () => {
@@ -120,7 +122,7 @@ describe('PlaceWidget', () => {
       expect(screen.getByTestId('place-card-8-picture')).toHaveStyle({
         backgroundColor: 'rgba(0, 0, 0, 0.08)',
       });
-      await fireEvent.press(screen.getByTestId('place-card-8'));
+      await fireEventAsync.press(screen.getByTestId('place-card-8'));
       expect(nav.events).toEqual([
         { kind: 'push', page: 'PlaceDetailPage', params: { placeId: '8' } },
       ]);
@@ -129,8 +131,8 @@ describe('PlaceWidget', () => {
 
   it('opens the detail page with the id as text', async () => {
     const nav = installRecordingNavigation();
-    await render(<PlaceWidget width={300} place={placeFixture({ placeId: 42 })} />);
-    await fireEvent.press(screen.getByTestId('place-card-42'));
+    await renderAsync(<PlaceWidget width={300} place={placeFixture({ placeId: 42 })} />);
+    await fireEventAsync.press(screen.getByTestId('place-card-42'));
     expect(nav.events).toEqual([
       { kind: 'push', page: 'PlaceDetailPage', params: { placeId: '42' } },
     ]);

@@ -1,5 +1,4 @@
-import React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { setUrlOpener } from '../../platform/urlOpener';
 import { FakeUrlOpener } from '../../platform/urlOpener.fake';
 import { launchInBrowser, makePhoneCall, telUrl } from '../../utils/openers';
@@ -24,16 +23,16 @@ afterEach(() => setUrlOpener());
 describe('GreyButtonWidget', () => {
   it('runs its action on a tap', async () => {
     const action = jest.fn();
-    await render(<GreyButtonWidget label="Filtra" action={action} />);
-    await fireEvent.press(screen.getByText('Filtra'));
+    await renderAsync(<GreyButtonWidget label="Filtra" action={action} />);
+    await fireEventAsync.press(screen.getByText('Filtra'));
     expect(action).toHaveBeenCalledTimes(1);
   });
 
   it('without an action is disabled and ignores taps', async () => {
-    await render(<GreyButtonWidget label="Invia" />);
+    await renderAsync(<GreyButtonWidget label="Invia" />);
     const button = screen.getByRole('button');
     expect(button).toBeDisabled();
-    await fireEvent.press(screen.getByText('Invia'));
+    await fireEventAsync.press(screen.getByText('Invia'));
     expect(button).toBeDisabled();
   });
 });
@@ -44,7 +43,7 @@ describe('PastelBoxWidget', () => {
     [true, colors.paleYellow],
   ])('highlighted %s is drawn in %s and its button runs the action', async (highlighted, fill) => {
     const action = jest.fn();
-    await render(
+    await renderAsync(
       <PastelBoxWidget
         title="Crea un account"
         text="Testo"
@@ -57,7 +56,7 @@ describe('PastelBoxWidget', () => {
     expect(screen.getByText('Crea un account').parent?.parent).toHaveStyle({
       backgroundColor: fill,
     });
-    await fireEvent.press(screen.getByText('Accedi o registrati'));
+    await fireEventAsync.press(screen.getByText('Accedi o registrati'));
     expect(action).toHaveBeenCalledTimes(1);
   });
 });
@@ -68,7 +67,7 @@ describe('text fields', () => {
     [5, 5],
     [1, 1],
   ])('TextFieldPastelWidget asked for %s lines shows %s', async (lines, shown) => {
-    await render(
+    await renderAsync(
       <TextFieldPastelWidget
         label="Recensione"
         value=""
@@ -85,7 +84,7 @@ describe('text fields', () => {
 
   it('TextFieldPastelWidget hands every change to its owner', async () => {
     const changes: string[] = [];
-    await render(
+    await renderAsync(
       <TextFieldPastelWidget
         label="Nome"
         value=""
@@ -93,7 +92,7 @@ describe('text fields', () => {
         hint="Nome del locale"
       />,
     );
-    await fireEvent.changeText(screen.getByPlaceholderText('Nome del locale'), ' Da Mario ');
+    await fireEventAsync.changeText(screen.getByPlaceholderText('Nome del locale'), ' Da Mario ');
     expect(changes).toEqual([' Da Mario ']);
   });
 
@@ -101,7 +100,7 @@ describe('text fields', () => {
     [true, { secureTextEntry: true, autoCorrect: false, spellCheck: false }],
     [false, { secureTextEntry: false, autoCorrect: true, spellCheck: true }],
   ])('UserDataTextField hidden %s', async (hidden, expected) => {
-    await render(
+    await renderAsync(
       <UserDataTextField value="segreta" onChangeText={() => {}} hint="Password" hidden={hidden} />,
     );
     const field = screen.getByPlaceholderText('Password');
@@ -115,12 +114,12 @@ describe('text fields', () => {
 
 describe('fixed texts', () => {
   it('NotAvailableWidget says "Non disponibile"', async () => {
-    await render(<NotAvailableWidget />);
+    await renderAsync(<NotAvailableWidget />);
     expect(screen.getByText('Non disponibile')).toBeTruthy();
   });
 
   it('EmptyStateSearchWidget says there is nothing, and how to fix it', async () => {
-    await render(<EmptyStateSearchWidget />);
+    await renderAsync(<EmptyStateSearchWidget />);
     expect(screen.getByText('Ops! Nessun risultato')).toBeTruthy();
     expect(screen.getByText('Prova a controllare che non ci siano errori nel testo')).toBeTruthy();
   });
@@ -128,10 +127,10 @@ describe('fixed texts', () => {
 
 describe('openers', () => {
   it('SocialNetworkWidget opens its address outside the app', async () => {
-    await render(
+    await renderAsync(
       <SocialNetworkWidget label="Instagram" url="https://instagram.com/senzo" picture={1} />,
     );
-    await fireEvent.press(screen.getByText('Instagram'));
+    await fireEventAsync.press(screen.getByText('Instagram'));
     expect(opener.opened).toEqual(['https://instagram.com/senzo']);
   });
 

@@ -1,5 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
+import { act, fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
 import type { GeolocationController } from '../../../controller/GeolocationController';
 import { TagsController } from '../../../controller/TagsController';
 import { captureDebugLog } from '../../../core/debugLog';
@@ -98,9 +97,9 @@ function answerNext(places: object[]): void {
 /** Renders the page, creates its map and waits for the first reload to be drawn. */
 async function openMap(places: object[] = [placeA, placeB]) {
   answerNext(places);
-  await render(<MapPage apiCaller={caller()} />);
+  await renderAsync(<MapPage apiCaller={caller()} />);
   const map = screen.getByTestId('map-view');
-  await fireEvent(map, 'onMapReady');
+  await fireEventAsync(map, 'onMapReady');
   await waitFor(() => expect(nearbyRequests()).toHaveLength(1));
   await settleReloads();
   return map;
@@ -123,8 +122,8 @@ async function restCameraAt(latitude: number, longitude: number, places: object[
   const before = nearbyRequests().length;
   answerNext(places);
   const region = { latitude, longitude, latitudeDelta: 0.1, longitudeDelta: 0.1 };
-  await fireEvent(map, 'onRegionChange', region);
-  await fireEvent(map, 'onRegionChangeComplete', region);
+  await fireEventAsync(map, 'onRegionChange', region);
+  await fireEventAsync(map, 'onRegionChangeComplete', region);
   await waitFor(() => expect(nearbyRequests()).toHaveLength(before + 1));
   await settleReloads();
 }
@@ -248,11 +247,11 @@ describe('MapPage', () => {
 
   it('tapping pin A then pin B gives B the large pin and its card', async () => {
     await openMap();
-    await fireEvent.press(screen.getByTestId('pin-11'));
+    await fireEventAsync.press(screen.getByTestId('pin-11'));
     expect(pinPicture(11)).toBe(largePin);
     expect(screen.getByTestId('map-preview-card')).toHaveTextContent(/Trattoria A/);
 
-    await fireEvent.press(screen.getByTestId('pin-22'));
+    await fireEventAsync.press(screen.getByTestId('pin-22'));
     expect(pinPicture(11)).toBe(normalPin);
     expect(pinPicture(22)).toBe(largePin);
     expect(screen.getByTestId('map-preview-card')).toHaveTextContent(/Forno B/);
@@ -264,16 +263,16 @@ describe('MapPage', () => {
 
   it('tapping the selected pin again keeps it large', async () => {
     await openMap();
-    await fireEvent.press(screen.getByTestId('pin-11'));
-    await fireEvent.press(screen.getByTestId('pin-11'));
+    await fireEventAsync.press(screen.getByTestId('pin-11'));
+    await fireEventAsync.press(screen.getByTestId('pin-11'));
     expect(pinPicture(11)).toBe(largePin);
     expect(screen.getByTestId('map-preview-card')).toHaveTextContent(/Trattoria A/);
   });
 
   it('a tap on the map clears the selection', async () => {
     await openMap();
-    await fireEvent.press(screen.getByTestId('pin-11'));
-    await fireEvent.press(screen.getByTestId('map-view'), {
+    await fireEventAsync.press(screen.getByTestId('pin-11'));
+    await fireEventAsync.press(screen.getByTestId('map-view'), {
       nativeEvent: { coordinate: { latitude: 41.9, longitude: 12.4 } },
     });
     expect(screen.queryByTestId('map-preview-card')).toBeNull();
@@ -282,7 +281,7 @@ describe('MapPage', () => {
 
   it('a reply without places hides the panel and lowers the preview card', async () => {
     await openMap();
-    await fireEvent.press(screen.getByTestId('pin-11'));
+    await fireEventAsync.press(screen.getByTestId('pin-11'));
     expect(screen.getByTestId('map-preview-card')).toHaveStyle({ bottom: 300 });
 
     await restCameraAt(44, 11, []);
@@ -294,7 +293,7 @@ describe('MapPage', () => {
 
   it('a reload that still holds the selected place keeps its pin large', async () => {
     await openMap();
-    await fireEvent.press(screen.getByTestId('pin-22'));
+    await fireEventAsync.press(screen.getByTestId('pin-22'));
     await restCameraAt(41.91, 12.5, [placeA, placeB]);
     expect(pinPicture(22)).toBe(largePin);
     expect(pinPicture(11)).toBe(normalPin);
@@ -311,7 +310,7 @@ describe('MapPage', () => {
     await openMap();
     nearbyReplies.push(reply);
     const map = screen.getByTestId('map-view');
-    await fireEvent(map, 'onRegionChangeComplete', {
+    await fireEventAsync(map, 'onRegionChangeComplete', {
       latitude: 42,
       longitude: 12,
       latitudeDelta: 1,
@@ -325,10 +324,10 @@ describe('MapPage', () => {
 
   it('the search page gets the map, and coming back clears the selection', async () => {
     await openMap();
-    await fireEvent.press(screen.getByTestId('pin-11'));
+    await fireEventAsync.press(screen.getByTestId('pin-11'));
     let closeSearch: () => void = () => undefined;
     pageClosed = () => new Promise((resolve) => (closeSearch = resolve));
-    await fireEvent.press(screen.getByTestId('map-search-box'));
+    await fireEventAsync.press(screen.getByTestId('map-search-box'));
     expect(pushes.map((push) => push.page)).toEqual(['MapSearchPage']);
     expect(screen.getByTestId('map-preview-card')).toBeTruthy();
 
@@ -348,10 +347,10 @@ describe('MapPage', () => {
 
   it('the filters page closes the card, and its changes reach the next request', async () => {
     await openMap();
-    await fireEvent.press(screen.getByTestId('pin-11'));
+    await fireEventAsync.press(screen.getByTestId('pin-11'));
     let closeFilters: () => void = () => undefined;
     pageClosed = () => new Promise((resolve) => (closeFilters = resolve));
-    await fireEvent.press(screen.getByTestId('map-filters-button'));
+    await fireEventAsync.press(screen.getByTestId('map-filters-button'));
     expect(pushes.map((push) => push.page)).toEqual(['FiltersPage']);
     expect(screen.queryByTestId('map-preview-card')).toBeNull();
 
@@ -381,12 +380,12 @@ describe('MapPage', () => {
         return { status: 200, body: { places: [placeA] } };
       });
       const asked = mockNativeMap.getMapBoundaries.mock.calls.length;
-      await fireEvent.press(screen.getByTestId('map-filters-button'));
+      await fireEventAsync.press(screen.getByTestId('map-filters-button'));
       await waitFor(() => expect(mockNativeMap.getMapBoundaries).toHaveBeenCalledTimes(asked + 1));
 
       // Shown again, the map has its area and comes to rest.
       mockNativeMap.getMapBoundaries.mockImplementation(async () => ({ ...visibleRegion }));
-      await fireEvent(screen.getByTestId('map-view'), 'onRegionChangeComplete', {
+      await fireEventAsync(screen.getByTestId('map-view'), 'onRegionChangeComplete', {
         ...point,
         latitudeDelta: 0.1,
         longitudeDelta: 0.1,
@@ -410,7 +409,7 @@ describe('MapPage', () => {
       answerNext([placeA]);
       const map = screen.getByTestId('map-view');
       const rest = (latitude: number) =>
-        fireEvent(map, 'onRegionChangeComplete', {
+        fireEventAsync(map, 'onRegionChangeComplete', {
           latitude,
           longitude: 12.5,
           latitudeDelta: 0.1,
@@ -431,7 +430,7 @@ describe('MapPage', () => {
 
   it('puts a camera that rests outside Italy back inside the box', async () => {
     await openMap();
-    await fireEvent(screen.getByTestId('map-view'), 'onRegionChangeComplete', {
+    await fireEventAsync(screen.getByTestId('map-view'), 'onRegionChangeComplete', {
       latitude: 51.5,
       longitude: -0.12,
       latitudeDelta: 0.1,

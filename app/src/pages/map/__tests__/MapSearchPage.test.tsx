@@ -1,5 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
+import { act, fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { captureDebugLog } from '../../../core/debugLog';
 import { SearchResults } from '../../../models/place/SearchResults';
@@ -81,7 +80,7 @@ async function openSearch() {
   };
   const mapController = Promise.resolve(controller);
   const moveCameraTo = jest.fn(async () => undefined);
-  await render(
+  await renderAsync(
     <MapSearchPage
       moveCameraTo={moveCameraTo}
       mapController={mapController}
@@ -92,7 +91,7 @@ async function openSearch() {
 }
 
 async function type(text: string): Promise<void> {
-  await fireEvent.changeText(screen.getByTestId('search-field'), text);
+  await fireEventAsync.changeText(screen.getByTestId('search-field'), text);
 }
 
 describe('MapSearchPage', () => {
@@ -202,7 +201,7 @@ describe('MapSearchPage', () => {
     await settle();
     expect(searches()).toEqual([['pane', '1']]);
 
-    await fireEvent(input, 'selectionChange', cursorAt(2));
+    await fireEventAsync(input, 'selectionChange', cursorAt(2));
     await settle();
     expect(searches()).toEqual([
       ['pane', '1'],
@@ -215,8 +214,9 @@ describe('MapSearchPage', () => {
     ['the keyboard search key', 'caller 2'],
   ])('%s searches whatever the field holds, also nothing', async (how, caller) => {
     await openSearch();
-    if (how === 'the search button') await fireEvent.press(screen.getByTestId('search-button'));
-    else await fireEvent(screen.getByTestId('search-field'), 'submitEditing');
+    if (how === 'the search button')
+      await fireEventAsync.press(screen.getByTestId('search-button'));
+    else await fireEventAsync(screen.getByTestId('search-field'), 'submitEditing');
     await settle();
     expect(searches()).toEqual([['', '1']]);
     expect(log.lines).toContain('🔍✅ ' + caller);
@@ -230,7 +230,7 @@ describe('MapSearchPage', () => {
     await settle();
     expect(screen.getByText('Milano')).toBeTruthy();
 
-    await fireEvent.press(screen.getByTestId('search-clear'));
+    await fireEventAsync.press(screen.getByTestId('search-clear'));
     await settle();
     expect(screen.getByTestId('search-field').props.value).toBe('');
     expect(screen.getByTestId('search-button')).toBeTruthy();
@@ -273,7 +273,7 @@ describe('MapSearchPage', () => {
     const { moveCameraTo, mapController } = await openSearch();
     await type('mo');
     await settle();
-    await fireEvent.press(screen.getByText('Monza'));
+    await fireEventAsync.press(screen.getByText('Monza'));
 
     expect(moveCameraTo).toHaveBeenCalledWith(mapController, {
       latitude: 45.5845,
@@ -292,7 +292,7 @@ describe('MapSearchPage top bar', () => {
     const barColour = () =>
       StyleSheet.flatten(screen.getByTestId('appBar').props.style).backgroundColor as unknown;
     expect(barColour()).toBe(colors.white);
-    await fireEvent.scroll(screen.getByTestId('search-results'), {
+    await fireEventAsync.scroll(screen.getByTestId('search-results'), {
       nativeEvent: { contentOffset: { x: 0, y: 60 } },
     });
     expect(barColour()).toBe(colors.paleBlue);

@@ -138,7 +138,8 @@ export function MapView({
   const handleRegionChange = (region: Region): void => {
     const centre = { latitude: region.latitude, longitude: region.longitude };
     const box = boundsRef.current;
-    if (box && !isInsideBounds(centre, box)) {
+    // A metre of slack, so the map's rounding of the edge it was sent to is not sent back again.
+    if (box && !isInsideBounds(centre, box, 1e-5)) {
       // react-native-maps 1.27 drops setMapBoundaries on the new architecture: hold the
       // camera on the edge while it moves instead of letting it go and bringing it back.
       const edge = clampToBounds(centre, box);

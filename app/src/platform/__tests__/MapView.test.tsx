@@ -101,6 +101,13 @@ describe('MapView (native)', () => {
       expect(onCameraMove).toHaveBeenCalledWith(edge);
       expect(onCameraMove).toHaveBeenCalledTimes(1);
     });
+
+    it('leaves a centre a rounding away from the edge where it is', async () => {
+      const { map, onCameraMove } = await renderMap();
+      await fireEvent(map, 'onRegionChange', region(47.260228, 12));
+      expect(mockNativeMap.setCamera).not.toHaveBeenCalled();
+      expect(onCameraMove).toHaveBeenCalledWith({ latitude: 47.260228, longitude: 12 });
+    });
   });
 
   describe('visible region', () => {

@@ -104,7 +104,7 @@ describe('MapView (native)', () => {
 
     it('leaves a centre a rounding away from the edge where it is', async () => {
       const { map, onCameraMove } = await renderMap();
-      await fireEvent(map, 'onRegionChange', region(47.260228, 12));
+      await fireEventAsync(map, 'onRegionChange', region(47.260228, 12));
       expect(mockNativeMap.setCamera).not.toHaveBeenCalled();
       expect(onCameraMove).toHaveBeenCalledWith({ latitude: 47.260228, longitude: 12 });
     });

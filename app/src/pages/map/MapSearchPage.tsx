@@ -97,9 +97,11 @@ export function MapSearchPage({
       return;
     }
     if (sequence !== searchSequence.current) {
-      debugLog(
-        'Sequence mia: ' + searchSequence.current + ' - sequence server: ' + String(sequence),
-      );
+      const shown =
+        typeof sequence === 'string' || typeof sequence === 'number'
+          ? String(sequence)
+          : JSON.stringify(sequence);
+      debugLog('Sequence mia: ' + searchSequence.current + ' - sequence server: ' + shown);
       return;
     }
     if (!isOpen.current) return;

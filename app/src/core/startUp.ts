@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { FavouritesController } from '../controller/FavouritesController';
 import { GeolocationController } from '../controller/GeolocationController';
 import { HomeController } from '../controller/HomeController';
 import { ReviewsController } from '../controller/ReviewsController';
@@ -45,7 +46,7 @@ export interface StartUpSteps {
 export function registerControllers(): void {
   registry.put(UserController, new UserController());
   registry.put(GeolocationController, new GeolocationController());
-  // FavouritesController is registered here, before ReviewsController, once it exists.
+  registry.put(FavouritesController, new FavouritesController());
   registry.put(ReviewsController, new ReviewsController());
   registry.put(TagsController, new TagsController());
   registry.put(HomeController, new HomeController());

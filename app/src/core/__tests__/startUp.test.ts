@@ -1,4 +1,5 @@
 import { config } from '../../config';
+import { FavouritesController } from '../../controller/FavouritesController';
 import { GeolocationController } from '../../controller/GeolocationController';
 import { HomeController } from '../../controller/HomeController';
 import { ReviewsController } from '../../controller/ReviewsController';
@@ -128,6 +129,7 @@ describe('start-up', () => {
     expect(registry.types()).toEqual([
       UserController,
       GeolocationController,
+      FavouritesController,
       ReviewsController,
       TagsController,
       HomeController,

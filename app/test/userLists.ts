@@ -1,0 +1,58 @@
+import { FavouritesController } from '../src/controller/FavouritesController';
+import { GeolocationController } from '../src/controller/GeolocationController';
+import { ReviewsController } from '../src/controller/ReviewsController';
+import { UserController } from '../src/controller/UserController';
+import { registry } from '../src/core/registry';
+import { Authentication } from '../src/models/Authentication';
+import { User } from '../src/models/User';
+import { FakeSecureStorage } from '../src/platform/secureStorage.fake';
+import { ApiCaller } from '../src/utils/ApiCaller';
+import { authenticationJson, testApiKey } from './accountPages';
+import { fakeGeolocationDeps } from './geolocationFixtures';
+import type { LocalServer, RecordedRequest } from './localServer';
+import { queryEntries } from './localServer';
+import { placeJson, reviewJson, userJson } from './recordFixtures';
+
+/** The session fields every request of a logged-in test user carries. */
+export const sessionFields = { user_id: '7', authcode: 'code-7' } as const;
+
+/**
+ * A fresh registry in the start-up's order, logged out, every controller talking to
+ * `server`. `logIn` opens the session of the user of `userJson`.
+ */
+export async function setUpUserLists(server: LocalServer) {
+  registry.reset();
+  const service = { baseUrl: server.baseUrl, apiKey: testApiKey };
+  const user = registry.put(
+    UserController,
+    new UserController({ storage: new FakeSecureStorage(), service }),
+  );
+  registry.put(GeolocationController, new GeolocationController(fakeGeolocationDeps()));
+  const favourites = registry.put(FavouritesController, new FavouritesController({ service }));
+  const reviews = registry.put(ReviewsController, new ReviewsController({ service }));
+  await user.autoLoginDone;
+  return {
+    user,
+    favourites,
+    reviews,
+    apiCaller: () => new ApiCaller(service),
+    logIn: () =>
+      user.login(Authentication.fromJson(authenticationJson()), User.fromJson(userJson())),
+  };
+}
+
+/** The fields of a request, by name. */
+export function fieldsOf(request: RecordedRequest | undefined): Record<string, string | null> {
+  if (!request) throw new Error('no request arrived');
+  return Object.fromEntries(queryEntries(request.query));
+}
+
+/** `count` review objects, ids 1 to `count`, each of its own place. */
+export function reviewsJson(count: number): Record<string, unknown>[] {
+  return Array.from({ length: count }, (_, index) =>
+    reviewJson({
+      review_id: index + 1,
+      place: placeJson({ place_id: 100 + index, name: `Locale ${index + 1}` }),
+    }),
+  );
+}

@@ -23,14 +23,11 @@ export function asMap(value: unknown, what: string): JsonMap {
 }
 
 /**
- * Written without a fraction or an exponent (`12`, never `12.0` or `1e2`) when
- * the map came from `parseJsonText`; a map built in code counts by the value.
- * A whole number beyond what a JS number holds exactly is refused too.
+ * Written without a fraction or an exponent: `12`, never `12.0` or `1e2`. A whole
+ * number beyond what a JS number holds exactly is refused too.
  */
 function isWholeNumber(map: JsonMap, key: string, value: number): boolean {
-  if (!Number.isSafeInteger(value)) return false;
-  const source = numberSource(map, key);
-  return source === undefined || !/[.eE]/.test(source);
+  return Number.isSafeInteger(value) && !/[.eE]/.test(numberSource(map, key) ?? '');
 }
 
 export function requireInt(map: JsonMap, key: string): number {

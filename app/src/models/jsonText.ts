@@ -1,18 +1,71 @@
+import { numberText } from '../utils/queryEncoding';
+
 /**
- * A JSON reader that gives the same values as `JSON.parse` and also keeps the
- * text each number was written with, so the records can tell `12` from `12.0`.
- * The values stay plain numbers; the texts sit in a side table by container
- * and key, read with `numberSource`.
+ * A JSON reader that gives the same values as `JSON.parse` and also knows how
+ * each number was written, so the records can tell `12` from `12.0`. The values
+ * stay plain numbers. A number whose ordinary form (`numberText`) is not the
+ * text it was written with is kept, under a hidden key of its object or array.
  */
 
-const numberSources = new WeakMap<object, Map<string, string>>();
+// A non-enumerable symbol: invisible to keys, spreads, JSON.stringify and deep equality.
+// (A WeakMap by container was tried first: collecting its entries made long GC pauses.)
+const sourcesKey = Symbol('numberSources');
 
-/** The text a number of `container` (an object or array read here) was written with. */
-export function numberSource(container: object, key: string | number): string | undefined {
-  return numberSources.get(container)?.get(String(key));
+/**
+ * Objects: key, text, key, text, ... in the order written, undefined where the
+ * ordinary form holds. Arrays: the text at each index.
+ */
+type Sources = (string | undefined)[];
+
+interface WithSources {
+  [sourcesKey]?: Sources;
 }
 
-/** Replies nest a few levels; deeper text is refused rather than risking the stack. */
+function keepSources(container: object, sources: Sources): void {
+  Object.defineProperty(container, sourcesKey, { value: sources });
+}
+
+function keptSource(container: object, key: string | number): string | undefined {
+  const sources = (container as WithSources)[sourcesKey];
+  if (sources === undefined) return undefined;
+  if (Array.isArray(container)) return sources[Number(key)];
+  const name = String(key);
+  // The last member written under a key stands, as for the values.
+  for (let index = sources.length - 2; index >= 0; index -= 2) {
+    if (sources[index] === name) return sources[index + 1];
+  }
+  return undefined;
+}
+
+/**
+ * How the number at `key` of `container` was written (`12.0` stays "12.0"),
+ * for objects and arrays read by `parseJsonText`; elsewhere its ordinary form.
+ * None when the value is not a number.
+ */
+export function numberSource(container: object, key: string | number): string | undefined {
+  const value: unknown = (container as Record<string | number, unknown>)[key];
+  if (typeof value !== 'number') return undefined;
+  return keptSource(container, key) ?? numberText(value);
+}
+
+/**
+ * A text whose numbers are all written in their ordinary form: whole numbers of
+ * at most 15 digits, and decimals of at most 15 digits without a trailing zero
+ * (no exponent, no -0). Such text needs no kept sources, so `JSON.parse` reads it.
+ */
+const plainNumber = String.raw`(?=-?(?:[0-9]\.?){1,15}(?![0-9.]))(?:0|-?[1-9][0-9]*|-?(?:0|[1-9][0-9]*)\.[0-9]*[1-9])(?![0-9.eE])`;
+const plainText = new RegExp(
+  String.raw`(?:"[^"\\]*(?:\\.[^"\\]*)*"|[^"0-9-]+|` + plainNumber + ')*',
+  'y',
+);
+
+function hasOnlyPlainNumbers(text: string): boolean {
+  plainText.lastIndex = 0;
+  plainText.test(text);
+  return plainText.lastIndex === text.length;
+}
+
+/** Replies nest a few levels; the reader refuses deeper text rather than risk the stack. */
 const maxDepth = 512;
 
 const TAB = 0x09;
@@ -20,18 +73,14 @@ const LF = 0x0a;
 const CR = 0x0d;
 const SPACE = 0x20;
 const QUOTE = 0x22;
-const PLUS = 0x2b;
 const COMMA = 0x2c;
 const MINUS = 0x2d;
-const DOT = 0x2e;
 const ZERO = 0x30;
 const NINE = 0x39;
 const COLON = 0x3a;
-const UPPER_E = 0x45;
 const OPEN_BRACKET = 0x5b;
 const BACKSLASH = 0x5c;
 const CLOSE_BRACKET = 0x5d;
-const LOWER_E = 0x65;
 const OPEN_BRACE = 0x7b;
 const CLOSE_BRACE = 0x7d;
 
@@ -46,9 +95,11 @@ const escapes = new Map([
   ['t', '\t'],
 ]);
 
-function isDigit(code: number): boolean {
-  return code >= ZERO && code <= NINE;
-}
+// Sticky: each matches at `lastIndex` only.
+const numberPattern = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
+/** The characters a string holds as they are: no quote, backslash or control character. */
+// eslint-disable-next-line no-control-regex
+const plainRun = /[^"\\\u0000-\u001f]*/y;
 
 function startsNumber(code: number): boolean {
   return code === MINUS || (code >= ZERO && code <= NINE);
@@ -71,6 +122,8 @@ function setMember(target: Record<string, unknown>, key: string, value: unknown)
 class JsonReader {
   private pos = 0;
   private depth = 0;
+  /** One string per key text: sibling objects then share their keys, which stores faster. */
+  private readonly keys = new Map<string, string>();
 
   constructor(private readonly text: string) {}
 
@@ -139,23 +192,26 @@ class JsonReader {
   private object(): Record<string, unknown> {
     this.enter();
     const result: Record<string, unknown> = {};
-    let sources: Map<string, string> | undefined;
+    let sources: Sources | undefined;
     if (this.text.charCodeAt(this.pos) === CLOSE_BRACE) {
       this.pos += 1;
     } else {
       for (;;) {
         if (this.text.charCodeAt(this.pos) !== QUOTE) this.fail();
-        const key = this.string();
+        const key = this.key();
         this.skipSpace();
         this.expect(COLON);
         this.skipSpace();
         if (startsNumber(this.text.charCodeAt(this.pos))) {
           const source = this.numberText();
-          setMember(result, key, Number(source));
-          (sources ??= new Map()).set(key, source);
+          const value = Number(source);
+          setMember(result, key, value);
+          if (numberText(value) !== source) (sources ??= []).push(key, source);
+          else sources?.push(key, undefined);
         } else {
           setMember(result, key, this.value());
-          sources?.delete(key);
+          // A later member under a kept key hides the kept text.
+          sources?.push(key, undefined);
         }
         this.skipSpace();
         const code = this.text.charCodeAt(this.pos);
@@ -168,23 +224,32 @@ class JsonReader {
         this.skipSpace();
       }
     }
-    if (sources !== undefined) numberSources.set(result, sources);
+    if (sources !== undefined) keepSources(result, sources);
     this.depth -= 1;
     return result;
+  }
+
+  private key(): string {
+    const text = this.string();
+    const known = this.keys.get(text);
+    if (known !== undefined) return known;
+    this.keys.set(text, text);
+    return text;
   }
 
   private array(): unknown[] {
     this.enter();
     const result: unknown[] = [];
-    let sources: Map<string, string> | undefined;
+    let sources: Sources | undefined;
     if (this.text.charCodeAt(this.pos) === CLOSE_BRACKET) {
       this.pos += 1;
     } else {
       for (;;) {
         if (startsNumber(this.text.charCodeAt(this.pos))) {
           const source = this.numberText();
-          (sources ??= new Map()).set(String(result.length), source);
-          result.push(Number(source));
+          const value = Number(source);
+          if (numberText(value) !== source) (sources ??= [])[result.length] = source;
+          result.push(value);
         } else {
           result.push(this.value());
         }
@@ -199,101 +264,79 @@ class JsonReader {
         this.skipSpace();
       }
     }
-    if (sources !== undefined) numberSources.set(result, sources);
+    if (sources !== undefined) keepSources(result, sources);
     this.depth -= 1;
     return result;
   }
 
   /** `-? (0 | [1-9][0-9]*) (. [0-9]+)? ([eE] [+-]? [0-9]+)?`, as written. */
   private numberText(): string {
-    const text = this.text;
     const start = this.pos;
-    let pos = start;
-    if (text.charCodeAt(pos) === MINUS) pos += 1;
-    let code = text.charCodeAt(pos);
-    if (code === ZERO) {
-      pos += 1;
-    } else if (isDigit(code)) {
-      do pos += 1;
-      while (isDigit(text.charCodeAt(pos)));
-    } else {
-      this.pos = pos;
-      this.fail();
-    }
-    code = text.charCodeAt(pos);
-    if (code === DOT) {
-      pos += 1;
-      if (!isDigit(text.charCodeAt(pos))) {
-        this.pos = pos;
-        this.fail();
-      }
-      do pos += 1;
-      while (isDigit(text.charCodeAt(pos)));
-      code = text.charCodeAt(pos);
-    }
-    if (code === LOWER_E || code === UPPER_E) {
-      pos += 1;
-      code = text.charCodeAt(pos);
-      if (code === PLUS || code === MINUS) pos += 1;
-      if (!isDigit(text.charCodeAt(pos))) {
-        this.pos = pos;
-        this.fail();
-      }
-      do pos += 1;
-      while (isDigit(text.charCodeAt(pos)));
-    }
-    this.pos = pos;
-    return text.slice(start, pos);
+    numberPattern.lastIndex = start;
+    if (!numberPattern.test(this.text)) this.fail();
+    this.pos = numberPattern.lastIndex;
+    return this.text.slice(start, this.pos);
   }
 
   private string(): string {
     const text = this.text;
-    let pos = this.pos + 1;
-    let start = pos;
+    const start = this.pos + 1;
+    plainRun.lastIndex = start;
+    plainRun.test(text);
+    const end = plainRun.lastIndex;
+    if (text.charCodeAt(end) === QUOTE) {
+      this.pos = end + 1;
+      return text.slice(start, end);
+    }
+    return this.escapedString(start);
+  }
+
+  private escapedString(start: number): string {
+    const text = this.text;
+    let pos = start;
     let out = '';
     for (;;) {
+      plainRun.lastIndex = pos;
+      plainRun.test(text);
+      out += text.slice(pos, plainRun.lastIndex);
+      pos = plainRun.lastIndex;
       const code = text.charCodeAt(pos);
       if (code === QUOTE) {
         this.pos = pos + 1;
-        return out + text.slice(start, pos);
+        return out;
       }
-      if (code === BACKSLASH) {
-        out += text.slice(start, pos);
-        const escape = text[pos + 1] ?? '';
-        if (escape === 'u') {
-          const hex = text.slice(pos + 2, pos + 6);
-          if (!/^[0-9a-fA-F]{4}$/.test(hex)) {
-            this.pos = pos + 2;
-            this.fail();
-          }
-          out += String.fromCharCode(parseInt(hex, 16));
-          pos += 6;
-        } else {
-          const char = escapes.get(escape);
-          if (char === undefined) {
-            this.pos = pos + 1;
-            this.fail();
-          }
-          out += char;
-          pos += 2;
-        }
-        start = pos;
-        continue;
-      }
-      // Control characters must be escaped; NaN means the text ended inside the string.
-      if (!(code >= SPACE)) {
+      if (code !== BACKSLASH) {
+        // A control character, or the end of the text inside the string.
         this.pos = pos;
         this.fail();
       }
-      pos += 1;
+      const escape = text.charAt(pos + 1);
+      if (escape === 'u') {
+        const hex = text.slice(pos + 2, pos + 6);
+        if (!/^[0-9a-fA-F]{4}$/.test(hex)) {
+          this.pos = pos + 2;
+          this.fail();
+        }
+        out += String.fromCharCode(parseInt(hex, 16));
+        pos += 6;
+      } else {
+        const char = escapes.get(escape);
+        if (char === undefined) {
+          this.pos = pos + 1;
+          this.fail();
+        }
+        out += char;
+        pos += 2;
+      }
     }
   }
 }
 
 /**
- * Reads JSON text into the values `JSON.parse` gives, keeping every number's
- * source text for `numberSource`. Broken text throws a SyntaxError.
+ * Reads JSON text into the values `JSON.parse` gives, keeping for `numberSource`
+ * the text of every number not written in its ordinary form. Broken text throws
+ * a SyntaxError.
  */
 export function parseJsonText(text: string): unknown {
-  return new JsonReader(text).document();
+  return hasOnlyPlainNumbers(text) ? JSON.parse(text) : new JsonReader(text).document();
 }

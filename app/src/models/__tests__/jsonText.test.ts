@@ -79,10 +79,11 @@ describe('parseJsonText', () => {
     expect(() => parseJsonText(text)).toThrow(SyntaxError);
   });
 
-  it('refuses text nested deeper than 512 levels', () => {
-    expect(parseJsonText('['.repeat(512) + ']'.repeat(512))).toBeInstanceOf(Array);
-    expect(() => parseJsonText('['.repeat(513) + ']'.repeat(513))).toThrow(SyntaxError);
-    expect(() => parseJsonText('{"a":'.repeat(600) + '1' + '}'.repeat(600))).toThrow(SyntaxError);
+  it('reads text with numbers to keep down to 512 levels, and refuses it deeper', () => {
+    const nested = (depth: number) => '['.repeat(depth) + '1.0' + ']'.repeat(depth);
+    expect(parseJsonText(nested(512))).toBeInstanceOf(Array);
+    expect(() => parseJsonText(nested(513))).toThrow(SyntaxError);
+    expect(() => parseJsonText('{"a":'.repeat(600) + '1e0' + '}'.repeat(600))).toThrow(SyntaxError);
   });
 });
 
@@ -96,29 +97,56 @@ describe('numberSource', () => {
     ['250.0', 250],
     ['4.50', 4.5],
     ['12345678901234567890', Number('12345678901234567890')],
-  ])('keeps a member written %s with its value', (source, value) => {
-    const read = parseJsonText(`{ "n" : ${source} , "s": "x" }`) as Record<string, unknown>;
+    ['0.5', 0.5],
+    ['-45.4642', -45.4642],
+    ['0.0000001', 1e-7],
+    ['123456789012345', 123456789012345],
+    ['1234567890123456', 1234567890123456],
+    ['0.30000000000000004', 0.30000000000000004],
+    ['45.523455999999997', 45.523455999999996],
+    ['1.00000000000000001', 1],
+    ['123456789012345.5', 123456789012345.5],
+    ['1234567890123456.5', 1234567890123456.5],
+    ['1.5E+3', 1500],
+  ])('gives a member written %s with its value', (source, value) => {
+    const read = parseJsonText(`{ "n" : ${source} , "s": "x 1.0" }`) as Record<string, unknown>;
     expect(read.n).toBe(value);
     expect(numberSource(read, 'n')).toBe(source);
     expect(numberSource(read, 's')).toBeUndefined();
     expect(numberSource(read, 'missing')).toBeUndefined();
   });
 
-  it('keeps the sources of nested objects and of list elements by index', () => {
-    const read = parseJsonText('{"places":[{"location":{"latitude":45.0}}],"ids":[1,"a",2.0]}');
-    const { places, ids } = read as { places: { location: object }[]; ids: unknown[] };
-    expect(numberSource(places[0]?.location ?? {}, 'latitude')).toBe('45.0');
+  it('gives the sources of nested objects, of list elements by index, and of keys like "3"', () => {
+    const read = parseJsonText(
+      '{"places":[{"location":{"latitude":45.0,"longitude":9}}],"ids":[1,"a",2.0],"level":{"3":60.0}}',
+    );
+    const { places, ids, level } = read as {
+      places: { location: object }[];
+      ids: unknown[];
+      level: object;
+    };
+    const location = places[0]?.location ?? {};
+    expect([numberSource(location, 'latitude'), numberSource(location, 'longitude')]).toEqual([
+      '45.0',
+      '9',
+    ]);
     expect([0, 1, 2].map((index) => numberSource(ids, index))).toEqual(['1', undefined, '2.0']);
+    expect([numberSource(level, 3), numberSource(level, '3')]).toEqual(['60.0', '60.0']);
   });
 
-  it('follows the member that stands when a key comes twice', () => {
-    const read = parseJsonText('{"a":1.0,"a":"x","b":"y","b":2.50}') as object;
-    expect(numberSource(read, 'a')).toBeUndefined();
-    expect(numberSource(read, 'b')).toBe('2.50');
+  it.each([
+    ['{"a":1.0,"a":"x"}', undefined],
+    ['{"a":1.0,"a":2}', '2'],
+    ['{"a":1.0,"b":1,"a":3.50}', '3.50'],
+    ['{"a":"x","a":2.50}', '2.50'],
+  ])('follows the member that stands when a key comes twice: %s', (text, source) => {
+    expect(numberSource(parseJsonText(text) as object, 'a')).toBe(source);
   });
 
-  it('knows nothing of values that were not read from text', () => {
-    expect(numberSource({ n: 12 }, 'n')).toBeUndefined();
-    expect(numberSource(JSON.parse('{"n":12.0}') as object, 'n')).toBeUndefined();
+  it('gives the ordinary form of numbers that were not read from text', () => {
+    expect(numberSource({ n: 12, r: 4.5, e: 1e21 }, 'n')).toBe('12');
+    expect(numberSource({ r: 4.5 }, 'r')).toBe('4.5');
+    expect(numberSource({ e: 1e21 }, 'e')).toBe('1000000000000000000000');
+    expect(numberSource(JSON.parse('{"n":12.0}') as object, 'n')).toBe('12');
   });
 });

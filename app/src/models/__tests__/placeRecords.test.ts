@@ -86,6 +86,10 @@ describe('PlacePreview.fromJson', () => {
     ['place_id written 1.2e1', asReply(placeJson({ place_id: raw('1.2e1') }))],
     ['place_id written 12E0', asReply(placeJson({ place_id: raw('12E0') }))],
     [
+      'place_id with a fraction too small to change its value',
+      asReply(placeJson({ place_id: raw('12.000000000000000001') })),
+    ],
+    [
       'place_id beyond exact whole numbers',
       asReply(placeJson({ place_id: raw('9007199254740993') })),
     ],

@@ -1,3 +1,5 @@
+import type { PlacePreview } from '../models/place/PlacePreview';
+import type { Review } from '../models/Review';
 import type { LatLng, MapController } from '../platform/mapViewTypes';
 
 /**
@@ -8,6 +10,16 @@ import type { LatLng, MapController } from '../platform/mapViewTypes';
 export type PageParams = {
   MainAreaNavigation: undefined;
   PlaceDetailPage: { placeId: string };
+  /** A new review of the place, or the edit of `review`. */
+  NewReviewPage: { place: PlacePreview; review?: Review };
+  ReportPlacePage: { place: PlacePreview };
+  /** A registered author by `profileUserId`; an external one by its own `reviews`. */
+  OtherUserPage: {
+    profileUserId?: number;
+    username: string;
+    authorPictureLink?: string;
+    reviews?: readonly Review[];
+  };
   LoginPage: undefined;
   SignupPage: undefined;
   ResetPasswordPage: undefined;

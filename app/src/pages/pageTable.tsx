@@ -3,8 +3,11 @@ import { MainAreaNavigation } from '../MainAreaNavigation';
 import { FiltersPage } from './FiltersPage';
 import { MapSearchPage } from './map/MapSearchPage';
 import { PlaceDetailPage } from './PlaceDetailPage';
+import { ReportPlacePage } from './ReportPlacePage';
 import { LoginPage } from './user/LoginPage';
 import { NewPasswordPage } from './user/NewPasswordPage';
+import { NewReviewPage } from './user/NewReviewPage';
+import { OtherUserPage } from './user/OtherUserPage';
 import { ProfilePage } from './user/ProfilePage';
 import { ResetPasswordPage } from './user/ResetPasswordPage';
 import { SignupPage } from './user/SignupPage';
@@ -15,6 +18,9 @@ import { VerifyCodePage } from './user/VerifyCodePage';
 export const pageTable: PageTable = {
   MainAreaNavigation,
   PlaceDetailPage,
+  NewReviewPage,
+  ReportPlacePage,
+  OtherUserPage,
   LoginPage,
   SignupPage,
   ResetPasswordPage,

@@ -10,6 +10,8 @@ export interface ServerOptions {
   dataDir: string;
   webDir: string;
   apiKey: string;
+  /** The mail server the service sends through. */
+  smtpUrl: string;
   /** Where the server's output goes. */
   logFile: string;
   /** How long to wait for the first answer. */
@@ -67,6 +69,7 @@ export class ServerProcess {
           SENZO_DATA_DIR: options.dataDir,
           SENZO_API_KEY: options.apiKey,
           SENZO_WEB_DIR: options.webDir,
+          SENZO_SMTP_URL: options.smtpUrl,
         },
         stdio: ['ignore', log, log],
       },

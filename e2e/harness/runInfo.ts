@@ -9,6 +9,8 @@ export interface RunInfo {
   baseUrl: string;
   /** The key the web build and the server were given for this run. */
   apiKey: string;
+  /** Where the run's mail server keeps the messages it took. */
+  mailDir: string;
 }
 
 declare module 'vitest' {

@@ -107,19 +107,23 @@ export const test = base.extend<ScenarioFixtures>({
 
 /**
  * Calls the service directly, as the app would (key and parameters in the query
- * string; a list goes out as one pair per entry, as `tags[]` does).
+ * string; a list goes out as one pair per entry, as `tags[]` does; null sends the
+ * key alone, without "=").
  */
 export async function callService(
   method: 'GET' | 'POST' | 'DELETE',
   servicePath: string,
-  params: Record<string, string | readonly string[]> = {},
+  params: Record<string, string | readonly string[] | null> = {},
 ): Promise<{ status: number; body: unknown }> {
   const url = new URL(`/api${servicePath}`, run.baseUrl);
   url.searchParams.set('apikey', run.apiKey);
+  const bareKeys: string[] = [];
   for (const [key, value] of Object.entries(params)) {
-    if (typeof value === 'string') url.searchParams.set(key, value);
+    if (value === null) bareKeys.push(encodeURIComponent(key));
+    else if (typeof value === 'string') url.searchParams.set(key, value);
     else for (const entry of value) url.searchParams.append(key, entry);
   }
+  if (bareKeys.length > 0) url.search += `&${bareKeys.join('&')}`;
   const response = await fetch(url, { method });
   const text = await response.text();
   let body: unknown = text;

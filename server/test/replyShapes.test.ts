@@ -1,11 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemoData } from '../src/seed/index.js';
 import {
+  AUTHENTICATION,
   CITY,
   optional,
+  PLACE_DETAIL,
   PLACES_REPLY,
   parseKeepingNumbers,
   REFUSAL_REPLY,
+  REVIEWS_REPLY,
   ruleBreaks,
   SEARCH_REPLY,
   SECURITY_REPORT,
@@ -155,6 +158,92 @@ describe('every reply, on the demo data, as the app reads it', () => {
     const reply = await test.app.inject({ method: method as 'GET', url });
     expect(reply.statusCode).toBe(status);
     expect(ruleBreaks(REFUSAL_REPLY, parseKeepingNumbers(reply.body))).toEqual([]);
+  });
+});
+
+describe('every reply to a logged-in user, on the demo data, as the app reads it', () => {
+  let test: TestApp;
+  /** The demo place with the most safety ratings: its page has a safety report. */
+  let placeId: number;
+  beforeAll(async () => {
+    test = await makeTestApp();
+    await seedDemoData(test.db);
+    placeId = test.db.sqlite
+      .prepare(
+        'SELECT place_id FROM reviews WHERE security_score IS NOT NULL ' +
+          'GROUP BY place_id ORDER BY count(*) DESC LIMIT 1',
+      )
+      .pluck()
+      .get() as number;
+  });
+  afterAll(() => test.close());
+
+  const REVIEW_FIELDS = { review_id: null, text: 'Ottimo', star_rating: 4, security_rating: 3 };
+  const account = { email: 'giulia@example.it', password: 'una-password' };
+
+  it('signs up, keeps a favourite and a review, and leaves', async () => {
+    let session: Params = {};
+    const step = async (
+      name: string,
+      method: 'GET' | 'POST' | 'DELETE',
+      url: string,
+      params: Params,
+      rules: RecordRules,
+      filled: string[] = [],
+    ) => {
+      const reply = await test.call(method, url, { ...session, ...params });
+      expect(reply.statusCode, `${name}: ${reply.body}`).toBe(200);
+      const body = parseKeepingNumbers(reply.body);
+      expect(ruleBreaks(rules, body), name).toEqual([]);
+      for (const list of filled) {
+        expect((body as Record<string, unknown[]>)[list], `${name}: ${list}`).not.toEqual([]);
+      }
+      return reply.json<Record<string, unknown>>();
+    };
+    const signedUp = await step(
+      'sign-up',
+      'POST',
+      '/api/auth/signup',
+      { ...account, nickname: 'Giulia' },
+      AUTHENTICATION,
+    );
+    const loggedIn = await step('login', 'GET', '/api/auth/login', account, AUTHENTICATION);
+    expect(loggedIn.user).toEqual(signedUp.user);
+    const user = loggedIn.user as { user_id: number };
+    session = { user_id: user.user_id, authcode: String(loggedIn.authcode) };
+
+    const page = `/api/places/${placeId}/details`;
+    const details = await step('a place page', 'GET', page, {}, PLACE_DETAIL, ['reviews']);
+    expect(details.security_report).not.toBeNull();
+    const toggle = '/api/user/favourite-toggle';
+    await step(
+      'a favourite',
+      'POST',
+      toggle,
+      { place_id: placeId },
+      { is_place_favourite: 'flag' },
+    );
+    await step('the favourites', 'GET', '/api/user/favourite-list', {}, PLACES_REPLY, ['places']);
+    await step(
+      'a review',
+      'POST',
+      '/api/user/reviews',
+      { ...REVIEW_FIELDS, place_id: placeId },
+      {},
+    );
+    const reviews = await step('the reviews', 'GET', '/api/user/reviews', {}, REVIEWS_REPLY, [
+      'reviews',
+    ]);
+    await step('the places added', 'GET', '/api/user/places-added', {}, PLACES_REPLY);
+    const [mine] = reviews.reviews as Array<{ review_id: number }>;
+    const deleting = { review_id: mine?.review_id ?? 0 };
+    await step('a review deleted', 'DELETE', '/api/user/reviews', deleting, REFUSAL_REPLY);
+    await step('a recovery mail', 'POST', '/api/auth/forget-password/mail', account, {});
+    await step('a logout', 'POST', '/api/user/logout', {}, {});
+    session = {};
+    const again = await step('login again', 'GET', '/api/auth/login', account, AUTHENTICATION);
+    session = { user_id: user.user_id, authcode: String(again.authcode) };
+    await step('the account deleted', 'DELETE', '/api/user/delete', {}, REFUSAL_REPLY);
   });
 });
 

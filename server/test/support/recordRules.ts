@@ -94,6 +94,8 @@ export const SEARCH_REPLY = {
   places: [PLACE_PREVIEW],
   search_seq: 'whole',
 } as const satisfies RecordRules;
+export const REVIEWS_REPLY = { reviews: [REVIEW] } satisfies RecordRules;
+/** A refusal, or a done with its text to show. */
 export const REFUSAL_REPLY = { message: 'text' } as const satisfies RecordRules;
 
 /** A JSON number as written, so that 45 and 45.0 stay apart. */

@@ -9,7 +9,7 @@ import { FakeSecureStorage } from '../src/platform/secureStorage.fake';
 import { ApiCaller } from '../src/utils/ApiCaller';
 import { authenticationJson, testApiKey } from './accountPages';
 import { fakeGeolocationDeps } from './geolocationFixtures';
-import type { LocalServer, RecordedRequest } from './localServer';
+import type { LocalServer, RecordedRequest, Responder } from './localServer';
 import { queryEntries } from './localServer';
 import { placeJson, reviewJson, userJson } from './recordFixtures';
 
@@ -55,4 +55,43 @@ export function reviewsJson(count: number): Record<string, unknown>[] {
       place: placeJson({ place_id: 100 + index, name: `Locale ${index + 1}` }),
     }),
   );
+}
+
+/** What the stand-in service holds for the logged-in user. */
+export interface UserListsState {
+  reviews: Record<string, unknown>[];
+  placesAdded: Record<string, unknown>[];
+  favourites: Record<string, unknown>[];
+}
+
+/**
+ * Answers the user's list requests from `state` as the service would; a deletion
+ * removes the review from it. Anything else gets an empty object.
+ */
+export function userListsResponder(state: UserListsState): Responder {
+  return (request) => {
+    const route = `${request.method} ${request.path}`;
+    switch (route) {
+      case 'GET /api/user/reviews':
+        return { status: 200, body: { reviews: state.reviews } };
+      case 'DELETE /api/user/reviews': {
+        const id = Number(fieldsOf(request).review_id);
+        state.reviews = state.reviews.filter((review) => review.review_id !== id);
+        return { status: 200, body: { message: 'Recensione eliminata' } };
+      }
+      case 'GET /api/user/places-added':
+        return { status: 200, body: { places: state.placesAdded } };
+      case 'GET /api/user/favourite-list':
+        return { status: 200, body: { places: state.favourites } };
+      case 'POST /api/user/logout':
+        return { status: 200, body: { status: 'ok' } };
+      default:
+        return { status: 200, body: {} };
+    }
+  };
+}
+
+/** The requests that arrived, as "METHOD path". */
+export function routesOf(requests: readonly RecordedRequest[]): string[] {
+  return requests.map((request) => `${request.method} ${request.path}`);
 }

@@ -26,6 +26,10 @@ export type PageParams = {
   VerifyCodePage: { email: string };
   NewPasswordPage: { email: string; code: string };
   ProfilePage: undefined;
+  MyReviewsPage: undefined;
+  /** The profile as shown when the edit was asked for; `image` may be the empty text. */
+  EditProfilePage: { nickname: string; description: string; image: string };
+  PlacesAddedByUserPage: undefined;
   SuggestPlacePage: undefined;
   FiltersPage: undefined;
   MapSearchPage: {

@@ -4,10 +4,13 @@ import { FiltersPage } from './FiltersPage';
 import { MapSearchPage } from './map/MapSearchPage';
 import { PlaceDetailPage } from './PlaceDetailPage';
 import { ReportPlacePage } from './ReportPlacePage';
+import { EditProfilePage } from './user/EditProfilePage';
 import { LoginPage } from './user/LoginPage';
+import { MyReviewsPage } from './user/MyReviewsPage';
 import { NewPasswordPage } from './user/NewPasswordPage';
 import { NewReviewPage } from './user/NewReviewPage';
 import { OtherUserPage } from './user/OtherUserPage';
+import { PlacesAddedByUserPage } from './user/PlacesAddedByUserPage';
 import { ProfilePage } from './user/ProfilePage';
 import { ResetPasswordPage } from './user/ResetPasswordPage';
 import { SignupPage } from './user/SignupPage';
@@ -27,6 +30,9 @@ export const pageTable: PageTable = {
   VerifyCodePage,
   NewPasswordPage,
   ProfilePage,
+  MyReviewsPage,
+  EditProfilePage,
+  PlacesAddedByUserPage,
   SuggestPlacePage,
   FiltersPage,
   MapSearchPage,

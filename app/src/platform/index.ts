@@ -27,6 +27,8 @@ import type { ReviewPromptDialog } from './reviewPrompt.types';
 import { setReviewPrompt } from './reviewPrompt';
 import type { SecureStorage } from './secureStorage.types';
 import { setSecureStorage } from './secureStorage';
+import type { ShareSheet } from './share.types';
+import { setShare } from './share';
 import type { UrlOpener } from './urlOpener.types';
 import { setUrlOpener } from './urlOpener';
 
@@ -43,6 +45,7 @@ export interface PlatformServices {
   pushNotifications: PushNotifications;
   reviewPrompt: ReviewPromptDialog;
   secureStorage: SecureStorage;
+  share: ShareSheet;
   urlOpener: UrlOpener;
 }
 
@@ -61,6 +64,7 @@ const setters: Setters = {
   pushNotifications: setPushNotifications,
   reviewPrompt: setReviewPrompt,
   secureStorage: setSecureStorage,
+  share: setShare,
   urlOpener: setUrlOpener,
 };
 

@@ -1,3 +1,4 @@
+import { act } from '@testing-library/react-native';
 import { FavouritesController } from '../src/controller/FavouritesController';
 import { GeolocationController } from '../src/controller/GeolocationController';
 import { ReviewsController } from '../src/controller/ReviewsController';
@@ -94,4 +95,12 @@ export function userListsResponder(state: UserListsState): Responder {
 /** The requests that arrived, as "METHOD path". */
 export function routesOf(requests: readonly RecordedRequest[]): string[] {
   return requests.map((request) => `${request.method} ${request.path}`);
+}
+
+/** Waits until `count` requests have arrived, then lets their replies be handled. */
+export async function afterRequests(server: LocalServer, count: number): Promise<void> {
+  await act(async () => {
+    await server.waitForRequests(count);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  });
 }

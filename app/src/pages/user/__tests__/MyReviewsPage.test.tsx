@@ -12,6 +12,7 @@ import {
   setUpUserLists,
   userListsResponder,
   type UserListsState,
+  afterRequests,
 } from '@test/userLists';
 import { userReviewTexts } from '../../../widget/UserReviewWidget';
 import { MyReviewsPage, myReviewsTexts } from '../MyReviewsPage';
@@ -57,7 +58,7 @@ async function openMyReviews() {
     pages: { MyReviewsPage, NewReviewPage: EditorStub },
   });
   await act(async () => void Nav.push('MyReviewsPage'));
-  await settle();
+  await afterRequests(server, 1);
   return rendered;
 }
 

@@ -1,8 +1,14 @@
-import { act, renderAsync, screen } from '@testing-library/react-native';
+import { renderAsync, screen } from '@testing-library/react-native';
 import { localServerForFile } from '@test/localServer';
 import { placeJson } from '@test/recordFixtures';
 import { installRecordingNavigation } from '@test/recordingNavigation';
-import { routesOf, setUpUserLists, userListsResponder, type UserListsState } from '@test/userLists';
+import {
+  afterRequests,
+  routesOf,
+  setUpUserLists,
+  userListsResponder,
+  type UserListsState,
+} from '@test/userLists';
 import { PlacesAddedByUserPage, placesAddedTitle } from '../PlacesAddedByUserPage';
 
 let state: UserListsState;
@@ -16,7 +22,6 @@ beforeEach(async () => {
   installRecordingNavigation();
 });
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 const cards = () =>
   screen.queryAllByTestId(/^place-card-\d+$/).map((node) => String(node.props.testID));
 
@@ -24,7 +29,7 @@ describe('PlacesAddedByUserPage', () => {
   it('reloads the places added and lists them as cards, in order', async () => {
     state.placesAdded = [placeJson({ place_id: 5 }), placeJson({ place_id: 3 })];
     await renderAsync(<PlacesAddedByUserPage />);
-    await settle();
+    await afterRequests(server, 1);
     expect(routesOf(server.requests)).toEqual(['GET /api/user/places-added']);
     expect(screen.getByText(placesAddedTitle)).toBeTruthy();
     expect(cards()).toEqual(['place-card-5', 'place-card-3']);
@@ -32,7 +37,7 @@ describe('PlacesAddedByUserPage', () => {
 
   it('shows only its top bar for an empty list', async () => {
     await renderAsync(<PlacesAddedByUserPage />);
-    await settle();
+    await afterRequests(server, 1);
     expect(cards()).toEqual([]);
     expect(screen.getByTestId('appBar')).toBeTruthy();
   });

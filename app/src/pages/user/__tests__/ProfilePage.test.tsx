@@ -22,6 +22,7 @@ import {
   setUpUserLists,
   userListsResponder,
   type UserListsState,
+  afterRequests,
 } from '@test/userLists';
 import { MyReviewsPage } from '../MyReviewsPage';
 import { ProfilePage, profileTexts } from '../ProfilePage';
@@ -47,7 +48,7 @@ const press = (label: string) => fireEventAsync.press(screen.getByRole('button',
 
 async function openProfile(): Promise<void> {
   await renderAsync(<ProfilePage apiCaller={lists.apiCaller()} />);
-  await settle();
+  await afterRequests(server, 2);
 }
 
 function Beneath(): React.JSX.Element {
@@ -63,7 +64,7 @@ async function openProfileInStack() {
     },
   });
   await act(async () => void Nav.push('ProfilePage'));
-  await settle();
+  await afterRequests(server, 2);
   return rendered;
 }
 

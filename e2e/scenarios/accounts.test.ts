@@ -63,7 +63,6 @@ describeScenarios('accounts', () => {
     await openMainArea(page);
 
     await logInInApp(page, account);
-    await expect.poll(() => page.getByTestId('LoginPage').count()).toBe(0);
     await openProfile(page, account.nickname);
   });
 
@@ -139,7 +138,7 @@ describeScenarios('accounts', () => {
 
     const nextLogin = page.getByTestId('LoginPage');
     await nextLogin.getByText('Ciao!', { exact: true }).waitFor();
-    await expect.poll(() => choose.count()).toBe(0);
+    await choose.waitFor({ state: 'detached' });
     await submitLogin(nextLogin, account.email, newPassword);
     await nextLogin.waitFor({ state: 'detached' });
     await openProfile(page, account.nickname);

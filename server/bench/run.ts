@@ -12,6 +12,8 @@ import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { SqlitePlaceSearchStore } from '../src/db/SqlitePlaceSearchStore.js';
 import { toTextQuery } from '../src/domain/textSearch.js';
 import { printLogBuffers } from './logBuffer.js';
@@ -33,6 +35,45 @@ const option = (name: string) =>
 const SIZES = option('sizes')?.split(',').map(Number) ?? [10_000, 100_000, 1_000_000];
 const profileDir = option('profile');
 const PROFILE_DIR = profileDir === undefined ? undefined : path.resolve(profileDir);
+/** --no-http: the database layer only. */
+const HTTP = !process.argv.includes('--no-http');
+
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
+/** Bytes of JavaScript heap and typed arrays in use, after a full collection. */
+function usedMemory(): number {
+  collectGarbage();
+  const { heapUsed, arrayBuffers } = process.memoryUsage();
+  return heapUsed + arrayBuffers;
+}
+
+/** Texts the prefix search does not find: "Bolgna", "Milno", "Npoli", and towns missing a letter. */
+function typoTexts(
+  towns: readonly Town[],
+  next: () => number,
+  store: SqlitePlaceSearchStore,
+): Array<{ text: string; town: string }> {
+  const found: Array<{ text: string; town: string }> = [
+    { text: 'Bolgna', town: 'Bologna' },
+    { text: 'Milno', town: 'Milano' },
+    { text: 'Npoli', town: 'Napoli' },
+  ];
+  const known = towns.filter((town) => town.population >= 10_000 && /^\p{L}{6,}$/u.test(town.name));
+  for (let tries = 0; found.length < 200 && tries < 5000 && known.length > 0; tries++) {
+    const town = pick(known, next);
+    const at = 1 + Math.floor(next() * (town.name.length - 2));
+    found.push({ text: town.name.slice(0, at) + town.name.slice(at + 1), town: town.name });
+  }
+  return found.filter(({ text }) => {
+    const query = toTextQuery(text);
+    return (
+      query !== undefined &&
+      store.searchCitiesNow(query, 5).length === 0 &&
+      store.searchPlacesNow(query, 20).length === 0
+    );
+  });
+}
 
 interface Stats {
   median: number;
@@ -215,6 +256,14 @@ interface SizeResult {
   viewportRows: number;
   nearest: Stats;
   search: Stats;
+  searchNear: Stats;
+  typo: Stats;
+  typoTexts: number;
+  /** Share of the typo texts whose town comes first among the cities. */
+  typoFound: number;
+  trigramBuildMs: number;
+  trigramEntries: number;
+  trigramBytes: number;
   http: Array<{
     name: string;
     bytes: number;
@@ -290,15 +339,48 @@ async function runSize(count: number, towns: Town[]): Promise<SizeResult> {
       store.searchCitiesNow(query, 5);
       store.searchPlacesNow(query, 20);
     });
+    // The same texts sent with a position near a town.
+    const searchNear = measure(QUERIES, (i) => {
+      const query = toTextQuery(texts[i] ?? '');
+      if (query === undefined) return;
+      store.searchCitiesNow(query, 5);
+      store.searchPlacesNow(query, 20, viewports[i]);
+    });
+
+    // The typo fallback: its trigram indexes are built once per store, at the first use.
+    const memoryBefore = usedMemory();
+    const buildStarted = process.hrtime.bigint();
+    const indexes = store.trigramIndexes();
+    const trigramBuildMs = Number(process.hrtime.bigint() - buildStarted) / 1e6;
+    const trigramBytes = usedMemory() - memoryBefore;
+    const typos = typoTexts(towns, next, store);
+    const typoQuery = (i: number) => toTextQuery(typos[i % typos.length]?.text ?? 'bolgna');
+    const typo = measure(QUERIES, (i) => {
+      const query = typoQuery(i);
+      if (query === undefined) return;
+      // What a request does: the prefix search finds nothing, then the similar names.
+      store.searchCitiesNow(query, 5);
+      store.searchPlacesNow(query, 20);
+      store.searchSimilarNow(query, { cities: 5, places: 20 });
+    });
+    const typoFound =
+      typos.filter((typo, i) => {
+        const query = typoQuery(i);
+        const [first] =
+          query === undefined ? [] : store.searchSimilarNow(query, { cities: 5, places: 0 }).cities;
+        return first?.name === typo.town;
+      }).length / Math.max(1, typos.length);
 
     db.sqlite.pragma('wal_checkpoint(TRUNCATE)');
     const busiest = [...towns].sort((a, b) => b.population - a.population)[0] as Town;
-    const http = await measureHttp({
-      dataDir: dir,
-      dbFile: path.join(dir, 'senzo.sqlite'),
-      apiKey: API_KEY,
-      targets: httpTargets(busiest, API_KEY),
-    });
+    const http = HTTP
+      ? await measureHttp({
+          dataDir: dir,
+          dbFile: path.join(dir, 'senzo.sqlite'),
+          apiKey: API_KEY,
+          targets: httpTargets(busiest, API_KEY),
+        })
+      : [];
     return {
       places: count,
       loadSeconds,
@@ -306,6 +388,13 @@ async function runSize(count: number, towns: Town[]): Promise<SizeResult> {
       viewportRows: viewportRows / (QUERIES + Math.min(WARMUP, QUERIES)),
       nearest,
       search,
+      searchNear,
+      typo,
+      typoTexts: typos.length,
+      typoFound,
+      trigramBuildMs,
+      trigramEntries: indexes.cities.size + indexes.places.size,
+      trigramBytes,
       http,
     };
   } finally {
@@ -343,6 +432,21 @@ async function main() {
         `${ms(r.nearest.median)} / ${ms(r.nearest.p99)} | ${ms(r.search.median)} / ${ms(r.search.p99)} |`,
     );
   }
+  console.log(
+    '\nText search in the database layer, ms per request (median / p99); typo texts: towns missing a letter that no prefix matches',
+  );
+  console.log(
+    '| places | prefix | prefix, near a position | typo (prefix, then similar names) | typo texts | town first | trigram index build ms | entries | memory MB |',
+  );
+  console.log('|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
+  for (const r of results) {
+    console.log(
+      `| ${r.places.toLocaleString('en-US')} | ${ms(r.search.median)} / ${ms(r.search.p99)} | ${ms(r.searchNear.median)} / ${ms(r.searchNear.p99)} | ` +
+        `${ms(r.typo.median)} / ${ms(r.typo.p99)} | ${r.typoTexts} | ${(r.typoFound * 100).toFixed(0)} % | ` +
+        `${r.trigramBuildMs.toFixed(0)} | ${r.trigramEntries.toLocaleString('en-US')} | ${(r.trigramBytes / 1e6).toFixed(1)} |`,
+    );
+  }
+  if (!HTTP) return;
   console.log(
     '\nHTTP on loopback, requests per second (median of the rounds); Senzo / bare: median of the pairs of rounds',
   );

@@ -449,4 +449,40 @@ describe('TrigramIndex', () => {
     expect(index.search('milno', 0.3, 1)).toEqual([{ ref: 2, similarity: 4 / 9 }]);
     expect(index.search('zzzz', 0.3, 10)).toEqual([]);
   });
+
+  it('finds exactly the entries a comparison with each would find', () => {
+    const syllables = ['ca', 'sa', 'to', 'ri', 'no', 'lo', 'mar', 'vil', 'la', 'mon', 'te', 'gia'];
+    let state = 7;
+    const next = () => (state = (state * 48271) % 2147483647) / 2147483647;
+    const word = () =>
+      Array.from(
+        { length: 1 + Math.floor(next() * 4) },
+        () => syllables[Math.floor(next() * 12)],
+      ).join('');
+    const names = Array.from({ length: 400 }, () =>
+      Array.from({ length: 1 + Math.floor(next() * 3) }, word).join(' '),
+    );
+    const index = TrigramIndex.build(names.slice(0, 300).map((name, i) => [name, i] as const));
+    names.slice(300).forEach((name, i) => index.add(name, 300 + i));
+    for (const text of names.slice(0, 40).map((name) => name.slice(1))) {
+      const expected = names
+        .map((name, ref) => ({ ref, similarity: similarity(text, name) }))
+        .filter((entry) => entry.similarity >= 0.3)
+        .sort((a, b) => b.similarity - a.similarity || a.ref - b.ref);
+      expect(index.search(text, 0.3, 1000), text).toEqual(expected);
+    }
+  });
+
+  it.each([
+    ['a short entry', 'ab cdefgh', 'ab'],
+    ['a long entry', 'ab', 'ab cdefgh'],
+  ])('keeps %s exactly at the least similarity', (_case, text, entry) => {
+    expect(similarity(text, entry)).toBeCloseTo(0.3, 10);
+    const index = TrigramIndex.build([
+      [entry, 1],
+      ['zz', 2],
+    ]);
+    index.add(entry, 3);
+    expect(index.search(text, 0.3, 10).map((found) => found.ref)).toEqual([1, 3]);
+  });
 });

@@ -7,7 +7,6 @@ import {
   type Circle,
   type LatLng,
 } from '../lib/geo.js';
-import { normalizeText } from '../lib/text.js';
 import type { SqliteHandle } from './database.js';
 import {
   distanceBand,
@@ -23,11 +22,15 @@ import type { CityRow, PlaceRow } from './schema.js';
 import { TrigramIndex, type SimilarEntry } from './TrigramIndex.js';
 
 type Param = number | string;
-type Candidate = Pick<
-  PlaceRow,
-  'id' | 'name_normalized' | 'city' | 'rating' | 'latitude' | 'longitude'
->;
-const CANDIDATE = 'p.id, p.name_normalized, p.city, p.rating, p.latitude, p.longitude';
+/** What ranking reads of a place; the city and position only when they count. */
+type Candidate = Pick<PlaceRow, 'id' | 'name_normalized' | 'rating'> &
+  Partial<Pick<PlaceRow, 'city' | 'latitude' | 'longitude'>>;
+
+// Each column more costs every candidate read: the position sits behind the long texts.
+const candidateColumns = (withCity: boolean, near: LatLng | undefined) =>
+  'p.id, p.name_normalized, p.rating' +
+  (withCity ? ', p.city' : '') +
+  (near === undefined ? '' : ', p.latitude, p.longitude');
 
 const WORLD: Box = { latitudeMin: -90, latitudeMax: 90, longitudeMin: -180, longitudeMax: 180 };
 /** Half-side in degrees of the first window of a nearest-places search. */
@@ -41,7 +44,8 @@ const NEWEST_FIRST = 5000;
 const NEWEST_FIRST_SQL = 'SELECT id FROM places ORDER BY created_at DESC, id DESC LIMIT ?';
 /** Candidates read per rank by the place name search. */
 const SEARCH_CANDIDATES = 200;
-/** Half-side in degrees of latitude of the window searched around a position for more matches. */
+/** Around a position, the nearest places looked at for more matches, within a window of this half-side (degrees of latitude, about 5 km). */
+const NEAR_PLACES = 500;
 const NEAR_WINDOW_DEGREES = 0.045;
 /** Similar names (and municipalities) looked at by the typo-tolerant search. */
 const SIMILAR_NAMES = 20;
@@ -315,37 +319,39 @@ export class SqlitePlaceSearchStore implements PlaceSearchStore {
     if (match === '') return [];
     const { phrase } = query;
     const cities = this.namedCities(query);
+    const columns = candidateColumns(cities.length > 0, near);
     const rank = (place: Candidate): number => {
       if (place.name_normalized === phrase) return 0;
       if (place.name_normalized.startsWith(phrase)) return 1;
-      const city = place.city === null ? '' : normalizeText(place.city);
-      return cities.some((named) => named.folded === city && nameHasWords(place, named.rest))
-        ? 2
-        : 3;
+      if (cities.length === 0 || place.city == null) return 3;
+      const city = place.city.toLowerCase();
+      return cities.some((named) => named.key === city && nameHasWords(place, named.rest)) ? 2 : 3;
     };
     const starting = this.all<Candidate>(
-      `SELECT ${CANDIDATE} FROM places p
+      `SELECT ${columns} FROM places p
        WHERE p.name_normalized >= ? AND p.name_normalized < ?
        ORDER BY p.name_normalized LIMIT ?`,
       [phrase, phrase + '\u{10FFFF}', SEARCH_CANDIDATES],
     );
     const candidates = [starting];
-    if (starting.length < limit || near !== undefined) {
+    // Enough names start with the phrase: lower ranks cannot reach the answer.
+    const startingOnly = starting.length >= limit;
+    if (!startingOnly) {
       for (const city of cities) {
         const params: Param[] = [city.name];
         const words = wordsSql(city.rest, params);
         params.push(SEARCH_CANDIDATES);
         candidates.push(
           this.all<Candidate>(
-            `SELECT ${CANDIDATE} FROM places p WHERE p.city = ? COLLATE NOCASE${words}
-             ORDER BY p.rating DESC, p.id LIMIT ?`,
+            `SELECT ${columns} FROM places p WHERE p.city = ? COLLATE NOCASE${words}
+             ORDER BY p.rating DESC LIMIT ?`,
             params,
           ),
         );
       }
       candidates.push(
         this.all<Candidate>(
-          `SELECT ${CANDIDATE}
+          `SELECT ${columns}
            FROM places_fts CROSS JOIN places p ON p.id = places_fts.rowid
            WHERE places_fts MATCH ? AND substr(p.name_normalized, 1, ?) <> ?
            LIMIT ?`,
@@ -355,12 +361,20 @@ export class SqlitePlaceSearchStore implements PlaceSearchStore {
     }
     if (near !== undefined && candidates.some((list) => list.length >= SEARCH_CANDIDATES)) {
       const params: Param[] = [];
-      const names = wordsSql(query.words, params).replace(/^ AND /, '');
-      const inCities = cities.map((city) => {
-        params.push(city.name);
-        return `(p.city = ? COLLATE NOCASE${wordsSql(city.rest, params)})`;
-      });
-      candidates.push(this.nearestMatching([`(${names})`, ...inCities].join(' OR '), params, near));
+      let where: string;
+      if (startingOnly) {
+        where = 'p.name_normalized >= ? AND p.name_normalized < ?';
+        params.push(phrase, phrase + '\u{10FFFF}');
+      } else {
+        const inCities = cities.map((city) => {
+          params.push(city.name);
+          return `(p.city = ? COLLATE NOCASE${wordsSql(city.rest, params)})`;
+        });
+        where = [`(${wordsSql(query.words, params).replace(/^ AND /, '')})`, ...inCities].join(
+          ' OR ',
+        );
+      }
+      candidates.push(this.nearestMatching(where, params, near, columns));
     }
     return this.best(candidates, rank, limit, near);
   }
@@ -432,12 +446,13 @@ export class SqlitePlaceSearchStore implements PlaceSearchStore {
       );
     }
     const towns = [...townScore.keys()].slice(0, SIMILAR_TOWNS);
+    const columns = candidateColumns(true, near);
     const candidates: Candidate[][] = [];
     for (const { name } of similarNames) {
       candidates.push(
         this.all<Candidate>(
-          `SELECT ${CANDIDATE} FROM places p WHERE p.name_normalized = ?
-           ORDER BY p.rating DESC, p.id LIMIT ?`,
+          `SELECT ${columns} FROM places p WHERE p.name_normalized = ?
+           ORDER BY p.rating DESC LIMIT ?`,
           [name, SIMILAR_CANDIDATES],
         ),
       );
@@ -445,8 +460,8 @@ export class SqlitePlaceSearchStore implements PlaceSearchStore {
     for (const town of towns) {
       candidates.push(
         this.all<Candidate>(
-          `SELECT ${CANDIDATE} FROM places p WHERE p.city = ? COLLATE NOCASE
-           ORDER BY p.rating DESC, p.id LIMIT ?`,
+          `SELECT ${columns} FROM places p WHERE p.city = ? COLLATE NOCASE
+           ORDER BY p.rating DESC LIMIT ?`,
           [town, SIMILAR_CANDIDATES],
         ),
       );
@@ -458,7 +473,9 @@ export class SqlitePlaceSearchStore implements PlaceSearchStore {
         towns.length > 0 ? `p.city COLLATE NOCASE IN (${marks(towns.length)})` : '',
       ].filter((part) => part !== '');
       if (where.length > 0) {
-        candidates.push(this.nearestMatching(where.join(' OR '), [...names, ...towns], near));
+        candidates.push(
+          this.nearestMatching(where.join(' OR '), [...names, ...towns], near, columns),
+        );
       }
     }
     // Most similar first, a similar name before a similar town at the same similarity.
@@ -525,30 +542,40 @@ export class SqlitePlaceSearchStore implements PlaceSearchStore {
     });
   }
 
-  /** The places nearest the position, in a window around it, that pass the condition. */
-  private nearestMatching(where: string, whereParams: Param[], near: LatLng): Candidate[] {
+  /**
+   * The places that pass the condition among the NEAR_PLACES nearest the position (within
+   * a window around it): ordered on the R*Tree alone, so only those few rows are read.
+   */
+  private nearestMatching(
+    where: string,
+    whereParams: Param[],
+    near: LatLng,
+    columns: string,
+  ): Candidate[] {
     const flat = new FlatDistance(near);
     const window = flat.window(NEAR_WINDOW_DEGREES);
     const { latitude, longitude } = near;
     return this.all<Candidate>(
-      `SELECT ${CANDIDATE} FROM places_rtree r CROSS JOIN places p ON p.id = r.id
-       WHERE r.max_lat >= ? AND r.min_lat <= ? AND r.max_lng >= ? AND r.min_lng <= ?
-         AND (${where})
-       ORDER BY (p.latitude - ?) * (p.latitude - ?) + ((p.longitude - ?) * ?) * ((p.longitude - ?) * ?), p.id
-       LIMIT ?`,
+      `SELECT ${columns} FROM (
+         SELECT id FROM places_rtree
+         WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?
+         ORDER BY (min_lat - ?) * (min_lat - ?) + ((min_lng - ?) * ?) * ((min_lng - ?) * ?)
+         LIMIT ?
+       ) nearest CROSS JOIN places p ON p.id = nearest.id
+       WHERE ${where}`,
       [
         window.latitudeMin,
         window.latitudeMax,
         window.longitudeMin,
         window.longitudeMax,
+        latitude,
+        latitude,
+        longitude,
+        flat.cosLat,
+        longitude,
+        flat.cosLat,
+        NEAR_PLACES,
         ...whereParams,
-        latitude,
-        latitude,
-        longitude,
-        flat.cosLat,
-        longitude,
-        flat.cosLat,
-        SEARCH_CANDIDATES,
       ],
     );
   }
@@ -564,7 +591,11 @@ export class SqlitePlaceSearchStore implements PlaceSearchStore {
     for (const list of lists) {
       for (const place of list) {
         if (ranked.has(place.id)) continue;
-        const band = near === undefined ? 0 : distanceBand(distanceMeters(near, place));
+        const { latitude, longitude } = place;
+        const band =
+          near === undefined || latitude === undefined || longitude === undefined
+            ? 0
+            : distanceBand(distanceMeters(near, { latitude, longitude }));
         ranked.set(place.id, { ...place, rank: rank(place), band });
       }
     }
@@ -599,7 +630,7 @@ export class SqlitePlaceSearchStore implements PlaceSearchStore {
     );
     return rows.map((row) => ({
       name: row.name,
-      folded: row.name_normalized,
+      key: row.name.toLowerCase(),
       rest: splits.get(row.name_normalized) ?? [],
     }));
   }
@@ -608,7 +639,8 @@ export class SqlitePlaceSearchStore implements PlaceSearchStore {
 interface NamedCity {
   /** As the municipality list writes it. */
   name: string;
-  folded: string;
+  /** The name in lower case, to compare with a place's city. */
+  key: string;
   /** The query's other words. */
   rest: readonly string[];
 }

@@ -1,8 +1,11 @@
 import { sql, type Kysely } from 'kysely';
 
-// The places of a municipality the search text names, best score first.
+// The places of a municipality the search text names, best score first; the name is there
+// to match the text's other words without reading the rows.
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await sql`CREATE INDEX places_city ON places (city COLLATE NOCASE, rating)`.execute(db);
+  await sql`CREATE INDEX places_city ON places (city COLLATE NOCASE, rating, name_normalized)`.execute(
+    db,
+  );
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

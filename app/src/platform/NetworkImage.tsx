@@ -9,6 +9,8 @@ export interface NetworkImageProps {
   placeholderColor: string;
   /** Fills the box when the picture cannot be loaded. */
   errorColor: string;
+  /** How the picture meets its box: cropped to fill it unless told otherwise. */
+  contentFit?: 'cover' | 'contain' | 'scale-down';
   testID?: string;
 }
 
@@ -18,6 +20,7 @@ export function NetworkImage({
   style,
   placeholderColor,
   errorColor,
+  contentFit = 'cover',
   testID,
 }: NetworkImageProps): React.JSX.Element {
   const [failed, setFailed] = useState<string | undefined>(undefined);
@@ -34,7 +37,7 @@ export function NetworkImage({
         <Image
           source={{ uri }}
           style={{ width: '100%', height: '100%' }}
-          contentFit="cover"
+          contentFit={contentFit}
           cachePolicy="memory-disk"
           transition={300}
           onError={() => setFailed(uri)}

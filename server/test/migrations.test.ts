@@ -5,7 +5,9 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Migrator, NO_MIGRATIONS } from 'kysely';
 import { migrateToLatest, openDatabase } from '../src/db/database.js';
+import { migrations } from '../src/db/migrations/index.js';
 
 const WORKER = fileURLToPath(new URL('./support/migrateWorker.ts', import.meta.url));
 const TRIES = 25;
@@ -41,12 +43,12 @@ function startWorker(): Promise<Worker> {
   });
 }
 
-const tables = (file: string) => {
+const tables = (file: string): string[] => {
   const db = openDatabase(file);
   const names = db.sqlite
     .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`)
     .pluck()
-    .all();
+    .all() as string[];
   db.sqlite.close();
   return names;
 };
@@ -80,6 +82,23 @@ describe('migrateToLatest', () => {
     );
     await db.close();
     expect(tables(file)).toEqual(['tags']);
+  });
+
+  it('takes every migration down and up again', async () => {
+    const file = path.join(dir, 'down-up.sqlite');
+    const db = openDatabase(file);
+    await migrateToLatest(db.kysely);
+    const latest = tables(file);
+    const migrator = new Migrator({
+      db: db.kysely,
+      provider: { getMigrations: async () => migrations },
+    });
+    const down = await migrator.migrateTo(NO_MIGRATIONS);
+    expect(down.error).toBeUndefined();
+    expect(tables(file).filter((name) => !name.startsWith('kysely_'))).toEqual([]);
+    await migrateToLatest(db.kysely);
+    await db.close();
+    expect(tables(file)).toEqual(latest);
   });
 
   it('does nothing the second time', async () => {

@@ -137,8 +137,57 @@ export function recordMapRequests(page: Page): ServiceCallRecorder {
   return new ServiceCallRecorder(page, '/places/nearby', isMapRequest);
 }
 
-/** Waits for the detail page of a place over the main area. */
-export async function expectPlaceDetail(page: Page, placeId: number): Promise<void> {
+/** What a scenario checks of a place's detail, as the service gives it. */
+export interface ServicePlaceDetail {
+  placeId: number;
+  name: string;
+  address: string;
+  reviews: { reviewId: number; username: string; text: string }[];
+  hasSafetyReport: boolean;
+}
+
+/** The service's detail of one place. */
+export async function servicePlaceDetail(placeId: number): Promise<ServicePlaceDetail> {
+  const servicePath = `/places/${placeId}/details`;
+  const { status, body } = await callService('GET', servicePath);
+  const detail = body as {
+    place?: { name?: unknown; address?: unknown };
+    reviews?: { review_id?: unknown; username?: unknown; text?: unknown }[];
+    security_report?: unknown;
+  } | null;
+  const name = detail?.place?.name;
+  const address = detail?.place?.address;
+  if (status !== 200 || typeof name !== 'string' || typeof address !== 'string') {
+    throw new Error(`${servicePath} answered ${status}: ${JSON.stringify(body)}`);
+  }
+  const reviews = (detail?.reviews ?? []).map((review) => {
+    const { review_id: reviewId, username, text } = review;
+    if (typeof reviewId !== 'number' || typeof username !== 'string' || typeof text !== 'string') {
+      throw new Error(`${servicePath}: a review without its id, author or text`);
+    }
+    return { reviewId, username, text };
+  });
+  const hasSafetyReport = detail?.security_report !== null && detail?.security_report !== undefined;
+  return { placeId, name, address, reviews, hasSafetyReport };
+}
+
+/** The first of the places, in their order, whose detail passes the test. */
+export async function firstPlaceWhere(
+  placeIds: readonly number[],
+  test: (detail: ServicePlaceDetail) => boolean,
+): Promise<ServicePlaceDetail | undefined> {
+  for (const placeId of placeIds) {
+    const detail = await servicePlaceDetail(placeId);
+    if (test(detail)) return detail;
+  }
+  return undefined;
+}
+
+/** Waits for the detail page of a place over the main area: its name and its address. */
+export async function expectPlaceDetail(page: Page, placeId: number): Promise<Locator> {
+  const { name, address } = await servicePlaceDetail(placeId);
   const detail = page.getByTestId('PlaceDetailPage');
-  await detail.getByText(String(placeId), { exact: true }).waitFor();
+  await detail.getByText(name, { exact: true }).first().waitFor();
+  await detail.getByText(address, { exact: false }).first().waitFor();
+  return detail;
 }

@@ -89,59 +89,62 @@ export function SafetyChart({ trend, width }: SafetyChartProps): React.JSX.Eleme
       onResponderTerminate={release}
       testID="safety-chart"
     >
-      <Svg width={width} height={height}>
-        <LinearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
-          <Stop offset="0" stopColor={data.line.color} stopOpacity={data.areaOpacity.top} />
-          <Stop offset="1" stopColor={data.line.color} stopOpacity={data.areaOpacity.bottom} />
-        </LinearGradient>
-        {paths.gridLines.map((y, index) => (
-          <Line
-            key={index}
-            x1={0}
-            x2={width}
-            y1={y}
-            y2={y}
-            stroke={data.grid.color}
-            strokeWidth={data.grid.width}
-            testID="safety-chart-grid"
-          />
-        ))}
-        {paths.area === undefined ? null : (
-          <Path d={paths.area} fill={`url(#${gradientId})`} testID="safety-chart-area" />
-        )}
-        {paths.line === undefined ? null : (
-          <Path
-            d={paths.line}
-            fill="none"
-            stroke={data.line.color}
-            strokeWidth={data.line.width}
-            strokeLinecap="round"
-            strokeLinejoin="round"
-            testID="safety-chart-line"
-          />
-        )}
-        {spot === undefined ? null : (
-          <>
+      {/* The touches go to the view itself, so their x is measured from its left edge. */}
+      <View pointerEvents="none">
+        <Svg width={width} height={height}>
+          <LinearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
+            <Stop offset="0" stopColor={data.line.color} stopOpacity={data.areaOpacity.top} />
+            <Stop offset="1" stopColor={data.line.color} stopOpacity={data.areaOpacity.bottom} />
+          </LinearGradient>
+          {paths.gridLines.map((y, index) => (
             <Line
-              x1={spot.x}
-              x2={spot.x}
-              y1={spot.y}
-              y2={bottom}
-              stroke={data.line.color}
-              strokeWidth={2}
+              key={index}
+              x1={0}
+              x2={width}
+              y1={y}
+              y2={y}
+              stroke={data.grid.color}
+              strokeWidth={data.grid.width}
+              testID="safety-chart-grid"
             />
-            <Circle
-              cx={spot.x}
-              cy={spot.y}
-              r={6}
-              fill={colors.white}
+          ))}
+          {paths.area === undefined ? null : (
+            <Path d={paths.area} fill={`url(#${gradientId})`} testID="safety-chart-area" />
+          )}
+          {paths.line === undefined ? null : (
+            <Path
+              d={paths.line}
+              fill="none"
               stroke={data.line.color}
-              strokeWidth={3}
-              testID="safety-chart-spot"
+              strokeWidth={data.line.width}
+              strokeLinecap="round"
+              strokeLinejoin="round"
+              testID="safety-chart-line"
             />
-          </>
-        )}
-      </Svg>
+          )}
+          {spot === undefined ? null : (
+            <>
+              <Line
+                x1={spot.x}
+                x2={spot.x}
+                y1={spot.y}
+                y2={bottom}
+                stroke={data.line.color}
+                strokeWidth={2}
+              />
+              <Circle
+                cx={spot.x}
+                cy={spot.y}
+                r={6}
+                fill={colors.white}
+                stroke={data.line.color}
+                strokeWidth={3}
+                testID="safety-chart-spot"
+              />
+            </>
+          )}
+        </Svg>
+      </View>
       {spot === undefined || level === undefined ? null : (
         <View
           pointerEvents="none"

@@ -174,11 +174,11 @@ export async function servicePlaceDetail(placeId: number): Promise<ServicePlaceD
 /** The first of the places, in their order, whose detail passes the test. */
 export async function firstPlaceWhere(
   placeIds: readonly number[],
-  test: (detail: ServicePlaceDetail) => boolean,
+  accept: (detail: ServicePlaceDetail) => boolean,
 ): Promise<ServicePlaceDetail | undefined> {
   for (const placeId of placeIds) {
     const detail = await servicePlaceDetail(placeId);
-    if (test(detail)) return detail;
+    if (accept(detail)) return detail;
   }
   return undefined;
 }

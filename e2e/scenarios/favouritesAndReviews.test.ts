@@ -34,9 +34,9 @@ const NEW_PLACES_ROW = {
 /** The first place the service lists for a query whose detail passes the test. */
 async function placeListed(
   query: Record<string, string>,
-  test: (detail: ServicePlaceDetail) => boolean,
+  accept: (detail: ServicePlaceDetail) => boolean,
 ): Promise<ServicePlaceDetail> {
-  const place = await firstPlaceWhere(await servicePlaceIds('/places/nearby', query), test);
+  const place = await firstPlaceWhere(await servicePlaceIds('/places/nearby', query), accept);
   if (place === undefined) throw new Error('the demo data has no such place');
   return place;
 }

@@ -10,6 +10,9 @@ import { StackNavigationDriver, type ScreenViewReporter } from '../src/core/Stac
 const pageNames: PageName[] = [
   'MainAreaNavigation',
   'PlaceDetailPage',
+  'NewReviewPage',
+  'ReportPlacePage',
+  'OtherUserPage',
   'LoginPage',
   'SignupPage',
   'ResetPasswordPage',

@@ -48,18 +48,6 @@ export const reviewsOfPlace = (db: Db, placeId: number): Promise<ReviewRow[]> =>
     .orderBy('reviews.id', 'desc')
     .execute();
 
-/** A place's safety ratings in the order they were given. */
-export async function safetyRatingsOfPlace(db: Db, placeId: number): Promise<(number | null)[]> {
-  const rows = await db
-    .selectFrom('reviews')
-    .select('security_score')
-    .where('place_id', '=', placeId)
-    .orderBy('created_at')
-    .orderBy('id')
-    .execute();
-  return rows.map((row) => row.security_score);
-}
-
 /** The user's reviews, the newest first. */
 export const reviewsOfUser = (db: Db, userId: number): Promise<ReviewRow[]> =>
   reviewsWithAuthors(db)

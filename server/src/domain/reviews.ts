@@ -34,9 +34,10 @@ export interface ReviewJson {
   place: PlacePreviewJson;
 }
 
+/** A review as the app reads it; `place` is the reviewed place, as a row or already written. */
 export function toReviewJson(
   review: ReviewRow,
-  place: PlaceRow,
+  place: PlaceRow | PlacePreviewJson,
   context: PreviewContext,
 ): ReviewJson {
   const author =
@@ -58,7 +59,7 @@ export function toReviewJson(
     is_senzo_review: false,
     security_score: review.security_score,
     senzo_user: author,
-    place: toPlacePreview(place, context),
+    place: 'place_id' in place ? place : toPlacePreview(place, context),
   };
 }
 

@@ -46,6 +46,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .column('added_by_user_id')
     .where('added_by_user_id', 'is not', null)
     .execute();
+  // A place's reviews newest first, ties by id, straight from the index.
+  await db.schema.dropIndex('reviews_place').execute();
+  await db.schema
+    .createIndex('reviews_place_newest')
+    .on('reviews')
+    .columns(['place_id', 'created_at desc', 'id desc'])
+    .execute();
   // One review per user and place; demo reviews without an account are not bound by it.
   await db.schema
     .createIndex('reviews_one_per_user')
@@ -101,6 +108,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropIndex('reviews_one_per_user').ifExists().execute();
+  await db.schema.dropIndex('reviews_place_newest').ifExists().execute();
+  await db.schema
+    .createIndex('reviews_place')
+    .on('reviews')
+    .columns(['place_id', 'created_at desc'])
+    .execute();
   await db.schema.dropIndex('places_added_by').ifExists().execute();
   await db.schema.alterTable('places').dropColumn('added_by_user_id').execute();
   for (const table of [

@@ -1,8 +1,5 @@
-import { findPlace, reviewsOfPlace, safetyRatingsOfPlace } from '../../db/reviews.js';
-import { tagsOfPlace } from '../../db/tags.js';
-import { toPlacePreview } from '../../domain/placePreview.js';
-import { REVIEW_MESSAGES, toReviewJson } from '../../domain/reviews.js';
-import { safetyReport } from '../../domain/safetyReport.js';
+import { placeDetails } from '../../domain/placeDetails.js';
+import { REVIEW_MESSAGES } from '../../domain/reviews.js';
 import { ApiError, MESSAGES } from '../errors.js';
 import { previewContext } from '../placeViews.js';
 import { placeDetailsReply, replies, useRouteSchemas } from '../schemas.js';
@@ -19,20 +16,15 @@ export const placeDetailRoutes: ApiRoutes = (api, services, done) => {
     async (request) => {
       const { id } = request.params;
       if (!PLACE_ID.test(id)) throw new ApiError(400, MESSAGES.badParameter('id'));
-      const place = await findPlace(db.kysely, Number(id));
-      if (place === undefined) throw new ApiError(404, REVIEW_MESSAGES.placeNotFound);
       const context = await previewContext(request, services);
-      const [tags, reviews, ratings] = await Promise.all([
-        tagsOfPlace(db.kysely, place.id),
-        reviewsOfPlace(db.kysely, place.id),
-        safetyRatingsOfPlace(db.kysely, place.id),
-      ]);
-      return {
-        place: toPlacePreview(place, context),
-        tags: tags.map((tag) => ({ tag_id: tag.id, name: tag.name })),
-        reviews: reviews.map((review) => toReviewJson(review, place, context)),
-        security_report: safetyReport(ratings, config.safetyReportMinRatings) ?? null,
-      };
+      const details = await placeDetails(
+        db.kysely,
+        Number(id),
+        context,
+        config.safetyReportMinRatings,
+      );
+      if (details === undefined) throw new ApiError(404, REVIEW_MESSAGES.placeNotFound);
+      return details;
     },
   );
   done();

@@ -11,7 +11,7 @@ describe('GET /api/tags', () => {
   it('lists the categories with whole-number ids, in catalogue order', async () => {
     const reply = await test.call('GET', '/api/tags');
     expect(reply.statusCode).toBe(200);
-    const { tags } = reply.json() as { tags: Array<{ tag_id: unknown; name: unknown }> };
+    const { tags } = reply.json<{ tags: Array<{ tag_id: unknown; name: unknown }> }>();
     expect(tags.slice(0, 3)).toEqual([
       { tag_id: 1, name: 'Ristoranti' },
       { tag_id: 2, name: 'Pizzerie' },
@@ -31,9 +31,9 @@ describe('GET /api/tags', () => {
       .insertInto('tags')
       .values({ id: 99, name: 'Aaa prima', position: 0 })
       .execute();
-    const { tags } = (await test.call('GET', '/api/tags')).json() as {
+    const { tags } = (await test.call('GET', '/api/tags')).json<{
       tags: Array<{ tag_id: number }>;
-    };
+    }>();
     expect(tags[0]).toEqual({ tag_id: 99, name: 'Aaa prima' });
   });
 });

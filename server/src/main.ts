@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { ConfigError, loadConfig } from './config.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
+import { SqlitePlaceSearchStore } from './db/SqlitePlaceSearchStore.js';
 import { buildApp } from './http/app.js';
 import { makePrivateDir, makePrivateTree } from './lib/privateFiles.js';
 import { seedDemoData } from './seed/index.js';
@@ -25,7 +26,10 @@ async function main(): Promise<void> {
     console.log(`Dati dimostrativi caricati: ${seeded.places} locali, ${seeded.cities} comuni`);
   }
 
-  const app = await buildApp({ db, config });
+  const places = new SqlitePlaceSearchStore(db.sqlite);
+  // Built now rather than at the first misspelt search, which would wait for it.
+  places.trigramIndexes();
+  const app = await buildApp({ db, config, places });
   if (config.smtpUrl === undefined) {
     app.log.warn(
       `SENZO_SMTP_URL is not set: mail is written to ${path.join(config.dataDir, 'outbox')} instead of being sent`,

@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { DEFAULT_MAIL_FROM, CONNECTION_DEFAULTS, type ServerConfig } from '../src/config.js';
+import { inProcessConfig } from '../src/config.js';
 import { placeDetails } from '../src/domain/placeDetails.js';
 import { buildApp } from '../src/http/app.js';
 import { loadTowns, random, syntheticDatabase } from './synthetic.js';
@@ -97,24 +97,12 @@ async function main(): Promise<void> {
       );
     }
 
-    const config: ServerConfig = {
-      port: 0,
-      host: '127.0.0.1',
+    const config = inProcessConfig({
       dataDir: dir,
-      dbFile: path.join(dir, 'senzo.sqlite'),
       apiKey: API_KEY,
-      webDir: undefined,
       logLevel: 'silent',
-      publicUrl: undefined,
-      trustProxy: false,
-      bodyLimit: 64 * 1024,
       rateLimitPerMinute: 0,
-      newDevicesPerAddressPerDay: 50,
-      smtpUrl: undefined,
-      mailFrom: DEFAULT_MAIL_FROM,
-      safetyReportMinRatings: 3,
-      ...CONNECTION_DEFAULTS,
-    };
+    });
     const app = await buildApp({ db, config, logStream: { write: () => undefined } });
     const password = 'una-password-lunga';
     for (let i = 0; i < LOGINS; i++) {

@@ -7,7 +7,7 @@
  * Reads its setup from the first IPC message and answers with its port.
  */
 import { createServer, type ServerResponse } from 'node:http';
-import { CONNECTION_DEFAULTS, DEFAULT_MAIL_FROM, type ServerConfig } from '../src/config.js';
+import { inProcessConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { SqlitePlaceSearchStore } from '../src/db/SqlitePlaceSearchStore.js';
 import { buildApp } from '../src/http/app.js';
@@ -37,24 +37,13 @@ async function start(setup: ServerSetup): Promise<number> {
   const db = openDatabase(setup.dbFile);
   const store = new SqlitePlaceSearchStore(db.sqlite);
   if (setup.mode === 'senzo') {
-    const config: ServerConfig = {
-      port: 0,
-      host: '127.0.0.1',
+    const config = inProcessConfig({
       dataDir: setup.dataDir,
       dbFile: setup.dbFile,
       apiKey: setup.apiKey,
-      webDir: undefined,
-      logLevel: 'info',
       publicUrl: PUBLIC_URL,
-      trustProxy: false,
-      bodyLimit: 64 * 1024,
       rateLimitPerMinute: 0,
-      newDevicesPerAddressPerDay: 50,
-      smtpUrl: undefined,
-      mailFrom: DEFAULT_MAIL_FROM,
-      safetyReportMinRatings: 3,
-      ...CONNECTION_DEFAULTS,
-    };
+    });
     const app = await buildApp({ db, config, places: store });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();

@@ -219,6 +219,17 @@ export function loadConfig(env: Env = process.env): ServerConfig {
 }
 
 /**
+ * The settings of a service run in process (tests, benchmarks): every default, no web build,
+ * any free port, and the fields given.
+ */
+export function inProcessConfig(
+  fields: Pick<ServerConfig, 'dataDir' | 'apiKey'> & Partial<ServerConfig>,
+): ServerConfig {
+  const defaults = loadConfig({ SENZO_DATA_DIR: fields.dataDir, SENZO_API_KEY: fields.apiKey });
+  return { ...defaults, port: 0, webDir: undefined, ...fields };
+}
+
+/**
  * The API key: SENZO_API_KEY when set, else the key kept in <dataDir>/api-key,
  * made on first use (31 random characters, file mode 0600).
  */

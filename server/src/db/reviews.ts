@@ -1,19 +1,10 @@
-import type { Kysely } from 'kysely';
-import type { Database, PlaceRow } from './schema.js';
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, PlaceRow, ReviewTable } from './schema.js';
 
 type Db = Kysely<Database>;
 
-/** A review with what its card shows of the author. */
-export interface ReviewRow {
-  id: number;
-  place_id: number;
-  user_id: number | null;
-  username: string;
-  vote: number;
-  security_score: number | null;
-  text: string;
-  created_at: string;
-  /** The author's account, when the review has one. */
+/** A review with what its card shows of the author's account, when it has one. */
+export interface ReviewRow extends Selectable<ReviewTable> {
   author_nickname: string | null;
   author_description: string | null;
   author_image_url: string | null;

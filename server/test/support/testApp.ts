@@ -3,7 +3,7 @@ import type { Response } from 'light-my-request';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { CONNECTION_DEFAULTS, DEFAULT_MAIL_FROM, type ServerConfig } from '../../src/config.js';
+import { inProcessConfig, type ServerConfig } from '../../src/config.js';
 import { migrateToLatest, openDatabase, type SenzoDatabase } from '../../src/db/database.js';
 import type { PlaceSearchStore } from '../../src/db/PlaceSearchStore.js';
 import { insertCities, insertPlace } from '../../src/db/places.js';
@@ -30,25 +30,12 @@ export function queryString(params: Params): string {
 }
 
 export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {}): ServerConfig {
-  return {
-    port: 0,
-    host: '127.0.0.1',
+  return inProcessConfig({
     dataDir,
-    dbFile: path.join(dataDir, 'senzo.sqlite'),
     apiKey: TEST_API_KEY,
-    webDir: undefined,
-    logLevel: 'info',
-    publicUrl: undefined,
-    trustProxy: false,
-    bodyLimit: 64 * 1024,
     rateLimitPerMinute: 0,
-    newDevicesPerAddressPerDay: 50,
-    smtpUrl: undefined,
-    mailFrom: DEFAULT_MAIL_FROM,
-    safetyReportMinRatings: 3,
-    ...CONNECTION_DEFAULTS,
     ...overrides,
-  };
+  });
 }
 
 export interface TestApp {

@@ -1,12 +1,12 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 import { TagsController } from '../controller/TagsController';
 import { Nav } from '../core/navigation';
 import { registry } from '../core/registry';
 import { useObservable } from '../core/useObservable';
 import { appBarStandard, useScrolledUnder } from '../utils/appBarStandard';
 import { colors, regularText } from '../utils/style';
+import { CheckBoxWidget } from '../widget/CheckBoxWidget';
 import { FilterTitle } from '../widget/FilterTitle';
 import { GreyButtonWidget } from '../widget/GreyButtonWidget';
 import { SelectableRatingChip } from '../widget/SelectableRatingChip';
@@ -29,38 +29,6 @@ export const scoreChoices = [
   { label: '4', value: 4.0, showStar: true },
   { label: '4,5', value: 4.5, showStar: true },
 ] as const;
-
-function CheckBox({
-  checked,
-  onChange,
-}: {
-  checked: boolean;
-  onChange: (value: boolean) => void;
-}): React.JSX.Element {
-  return (
-    <Pressable
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
-      accessibilityLabel={filtersTexts.afcOnly}
-      onPress={() => onChange(!checked)}
-      testID="afc-checkbox"
-      style={styles.checkBox}
-    >
-      {checked ? (
-        <Svg width={20} height={20} viewBox="0 0 20 20">
-          <Path
-            d="M4 10.5 L8.2 14.5 L16 5.5"
-            stroke={colors.ink}
-            strokeWidth={2.4}
-            strokeLinecap="round"
-            strokeLinejoin="round"
-            fill="none"
-          />
-        </Svg>
-      ) : null}
-    </Pressable>
-  );
-}
 
 /** Where the user changes the map's filters; every change is kept at once. */
 export function FiltersPage(): React.JSX.Element {
@@ -108,7 +76,13 @@ export function FiltersPage(): React.JSX.Element {
 
         <FilterTitle title={filtersTexts.afc} topSpacing={20} />
         <View style={styles.afcRow}>
-          <CheckBox checked={afcOnly} onChange={(value) => tagsController.toggleAFCOnly(value)} />
+          <CheckBoxWidget
+            checked={afcOnly}
+            onChange={(value) => tagsController.toggleAFCOnly(value)}
+            accessibilityLabel={filtersTexts.afcOnly}
+            testID="afc-checkbox"
+            style={styles.checkBox}
+          />
           <Pressable
             accessibilityRole="button"
             onPress={() => tagsController.toggleAFCOnly(!tagsController.afcOnly.value)}

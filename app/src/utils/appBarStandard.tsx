@@ -4,6 +4,22 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Nav } from '../core/navigation';
 import { appBarHeight, colors, textStyles } from './style';
 
+/** The top bars' back arrow: one step back. */
+export function BackArrow(): React.JSX.Element {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Indietro"
+      hitSlop={10}
+      onPress={() => Nav.back()}
+      style={styles.back}
+      testID="appBar-back"
+    >
+      <Image source={require('../../asset/images/arrow-back.png')} style={styles.arrow} />
+    </Pressable>
+  );
+}
+
 /** The app bar of inner pages: back arrow, then the title (not centred). */
 export function appBarStandard(title: string, scrolledUnder = false): React.JSX.Element {
   return (
@@ -12,16 +28,7 @@ export function appBarStandard(title: string, scrolledUnder = false): React.JSX.
       accessibilityRole="header"
       testID="appBar"
     >
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Indietro"
-        hitSlop={10}
-        onPress={() => Nav.back()}
-        style={styles.back}
-        testID="appBar-back"
-      >
-        <Image source={require('../../asset/images/arrow-back.png')} style={styles.arrow} />
-      </Pressable>
+      <BackArrow />
       <Text style={[textStyles.title, styles.title]} numberOfLines={1}>
         {title}
       </Text>

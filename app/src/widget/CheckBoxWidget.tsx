@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { colors } from '../utils/style';
 
@@ -8,6 +8,8 @@ export interface CheckBoxWidgetProps {
   onChange: (checked: boolean) => void;
   accessibilityLabel: string;
   testID?: string;
+  /** Drawn over the box's own look: a page may size it otherwise. */
+  style?: StyleProp<ViewStyle>;
 }
 
 /** A white square box with an ink tick while checked. */
@@ -16,6 +18,7 @@ export function CheckBoxWidget({
   onChange,
   accessibilityLabel,
   testID,
+  style,
 }: CheckBoxWidgetProps): React.JSX.Element {
   return (
     <Pressable
@@ -25,7 +28,7 @@ export function CheckBoxWidget({
       hitSlop={8}
       onPress={() => onChange(!checked)}
       testID={testID}
-      style={styles.box}
+      style={[styles.box, style]}
     >
       {checked ? (
         <Svg width={20} height={20} viewBox="0 0 20 20">

@@ -6,13 +6,11 @@ import type { Review } from '../models/Review';
 import { NetworkImage } from '../platform/NetworkImage';
 import { dialog2 } from '../utils/dialogs';
 import { boldText, colors, regularText } from '../utils/style';
+import { reviewTexts } from './ReviewWidget';
 import { TextButtonWidget } from './TextButtonWidget';
 
-export const userReviewTexts = {
-  edit: 'Modifica',
-  delete: 'Elimina',
-  deleteQuestion: 'Vuoi eliminare la recensione?',
-} as const;
+/** The same buttons and question as on the place page's review cards. */
+export const userReviewTexts = reviewTexts;
 
 const starPicture = require('../../asset/images/star-rating.svg');
 const maxVote = 5;

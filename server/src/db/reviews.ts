@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
+import { jsonArrayFrom } from 'kysely/helpers/sqlite';
 import type { Database, PlaceRow, ReviewTable } from './schema.js';
 
 type Db = Kysely<Database>;
@@ -28,24 +29,37 @@ const reviewsWithAuthors = (db: Db) =>
       'users.image_url as author_image_url',
     ]);
 
+/**
+ * The reviews newest first, as one JSON array built by the database: a place can have
+ * thousands, and one parse costs far less than the driver making a row object for each.
+ */
+async function reviewsNewestFirst(
+  db: Db,
+  column: 'reviews.place_id' | 'reviews.user_id',
+  id: number,
+): Promise<ReviewRow[]> {
+  const reviews = reviewsWithAuthors(db)
+    .where(column, '=', id)
+    .orderBy('reviews.created_at', 'desc')
+    .orderBy('reviews.id', 'desc');
+  const { list } = await db
+    .selectNoFrom(jsonArrayFrom(reviews).as('list'))
+    .executeTakeFirstOrThrow();
+  // SQLite hands the array over as text; drivers that decode JSON hand it over ready.
+  const value: unknown = list;
+  return typeof value === 'string' ? (JSON.parse(value) as ReviewRow[]) : list;
+}
+
 export const findPlace = (db: Db, id: number): Promise<PlaceRow | undefined> =>
   db.selectFrom('places').selectAll().where('id', '=', id).executeTakeFirst();
 
 /** A place's reviews, the newest first. */
 export const reviewsOfPlace = (db: Db, placeId: number): Promise<ReviewRow[]> =>
-  reviewsWithAuthors(db)
-    .where('reviews.place_id', '=', placeId)
-    .orderBy('reviews.created_at', 'desc')
-    .orderBy('reviews.id', 'desc')
-    .execute();
+  reviewsNewestFirst(db, 'reviews.place_id', placeId);
 
 /** The user's reviews, the newest first. */
 export const reviewsOfUser = (db: Db, userId: number): Promise<ReviewRow[]> =>
-  reviewsWithAuthors(db)
-    .where('reviews.user_id', '=', userId)
-    .orderBy('reviews.created_at', 'desc')
-    .orderBy('reviews.id', 'desc')
-    .execute();
+  reviewsNewestFirst(db, 'reviews.user_id', userId);
 
 export async function placesById(db: Db, ids: readonly number[]): Promise<Map<number, PlaceRow>> {
   if (ids.length === 0) return new Map();

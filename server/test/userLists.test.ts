@@ -92,6 +92,44 @@ describe('favourites, reviews and the place page', () => {
     expect((await toggle(999_999)).statusCode).toBe(404);
   });
 
+  it("lists a place's reviews and a user's reviews newest first, ties by id, and trends in the order given", async () => {
+    const second = await addPlace(t.db);
+    const insert = (placeId: number, userId: number | null, at: string, rating: number) =>
+      t.db.kysely
+        .insertInto('reviews')
+        .values({
+          place_id: placeId,
+          user_id: userId,
+          username: 'Demo',
+          vote: 4,
+          security_score: rating,
+          text: `Recensione del ${at}`,
+          created_at: at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+    const userA = Number(a.user_id);
+    const older = await insert(place, userA, '2024-03-01T10:00:00.000Z', 1);
+    const newest = await insert(place, null, '2024-05-01T10:00:00.000Z', 3);
+    const tieLow = await insert(place, null, '2024-04-01T10:00:00.000Z', 3);
+    const tieHigh = await insert(place, null, '2024-04-01T10:00:00.000Z', 3);
+    const elsewhere = await insert(second, userA, '2024-06-01T10:00:00.000Z', 2);
+
+    const page = (await t.call('GET', `/api/places/${place}/details`)).json<{
+      reviews: ReviewJson[];
+      security_report: { security_trend: { sequence: number; level: number }[] } | null;
+    }>();
+    expect(page.reviews.map((r) => r.review_id)).toEqual([
+      newest.id,
+      tieHigh.id,
+      tieLow.id,
+      older.id,
+    ]);
+    expect(page.security_report?.security_trend.map((p) => p.level)).toEqual([1, 2, 2.33, 2.5]);
+    const mine = (await t.call('GET', '/api/user/reviews', a)).json<{ reviews: ReviewJson[] }>();
+    expect(mine.reviews.map((r) => r.review_id)).toEqual([elsewhere.id, older.id]);
+  });
+
   it('treats a dead session as no login where none is needed', async () => {
     await t.call('POST', '/api/user/favourite-toggle', { place_id: place, ...a });
     await t.call('POST', '/api/user/logout', a);

@@ -4,6 +4,8 @@ module.exports = {
   setupFiles: [require.resolve('react-native-gesture-handler/jestSetup')],
   setupFilesAfterEnv: ['./test/setup.ts'],
   testMatch: ['**/__tests__/**/*.test.ts?(x)'],
+  // A page test's first render on a cold transform cache, as in CI, can take several seconds.
+  testTimeout: 30_000,
   moduleNameMapper: {
     '^@test/(.*)$': '<rootDir>/test/$1',
     // One stand-in per native module that has no JavaScript side under Jest.

@@ -1,4 +1,4 @@
-import { act, fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react-native';
 import { SecurityReport } from '../../models/place/SecurityReport';
 import { SafetyChart, chartAnimationMs } from '../SafetyChart';
 import { lineChartData, safetyChartPaths } from '../safetyChartPath';
@@ -152,11 +152,20 @@ describe('SafetyChart', () => {
     const before = safetyChartPaths(lineChartData(trend), lineChartData(trend).points, box).line;
     const after = safetyChartPaths(lineChartData(next), lineChartData(next).points, box).line;
 
-    const { rerenderAsync } = await renderAsync(<SafetyChart trend={trend} width={350} />);
-    expect(pathOf('safety-chart-line')).toBe(before);
-    await rerenderAsync(<SafetyChart trend={next} width={350} />);
-    expect(pathOf('safety-chart-line')).toBe(before);
-    await act(() => new Promise((resolve) => setTimeout(resolve, chartAnimationMs)));
-    await waitFor(() => expect(pathOf('safety-chart-line')).toBe(after));
+    // The animation's clock is the test's, so a slow machine cannot finish it early.
+    jest.useFakeTimers();
+    try {
+      const { rerenderAsync } = await renderAsync(<SafetyChart trend={trend} width={350} />);
+      expect(pathOf('safety-chart-line')).toBe(before);
+      await rerenderAsync(<SafetyChart trend={next} width={350} />);
+      expect(pathOf('safety-chart-line')).toBe(before);
+      act(() => jest.advanceTimersByTime(chartAnimationMs / 2));
+      const halfway = pathOf('safety-chart-line');
+      expect([before, after]).not.toContain(halfway);
+      act(() => jest.advanceTimersByTime(chartAnimationMs));
+      expect(pathOf('safety-chart-line')).toBe(after);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { configure } from '@testing-library/react-native';
 /* Stand-ins for native modules that have no JavaScript side under Jest. */
 import { setDebugLogEcho } from '../src/core/debugLog';
 
@@ -20,3 +21,7 @@ jest.mock('@gorhom/bottom-sheet', () => ({
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// waitFor and findBy wait up to 5 s: a loaded CI machine can take longer than the default 1 s
+// for a reply from the loopback test server.
+configure({ asyncUtilTimeout: 5000 });

@@ -105,7 +105,8 @@ describe('a failed upload shows "errore" and leaves the editor', () => {
 });
 
 it('counts the time-out from when the picture has been read', async () => {
-  const readMs = 300;
+  // The picture takes longer to read than the whole time-out; the upload itself has time to spare.
+  const readMs = 1500;
   server.respond((request) =>
     request.path === '/picture.jpg'
       ? new Promise((resolve) =>

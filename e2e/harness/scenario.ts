@@ -83,8 +83,11 @@ export const test = base.extend<ScenarioFixtures>({
       ...phone,
       baseURL: run.baseUrl,
     });
+    // No browser call may wait without end: a stuck one fails its scenario instead.
+    context.setDefaultTimeout(20_000);
+    context.setDefaultNavigationTimeout(20_000);
     await use(context);
-    await context.close();
+    await closeWithin(context, 15_000);
   },
   page: async ({ context, task }, use) => {
     const page = await context.newPage();
@@ -133,4 +136,16 @@ export async function callService(
     // not JSON: keep the text
   }
   return { status: response.status, body };
+}
+
+/** Closes a browser context, giving up after `ms` so that one stuck page cannot hold the run. */
+async function closeWithin(context: BrowserContext, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([
+    context.close(),
+    new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, ms);
+    }),
+  ]);
+  clearTimeout(timer);
 }

@@ -8,7 +8,9 @@ const LOGIN_PROMPT_TEXT =
 
 /** The browser's Back button. */
 async function browserBack(page: Page): Promise<void> {
-  await page.goBack({ waitUntil: 'commit' });
+  // A step inside the app is a same-document move, which Playwright may not count as a
+  // navigation: wait a little for one, then let the checks that follow poll for the outcome.
+  await page.goBack({ waitUntil: 'commit', timeout: 5_000 }).catch(() => undefined);
 }
 
 async function expectTab(page: Page, tab: TabLabel): Promise<void> {

@@ -94,43 +94,41 @@ export async function setPassword(db: Db, userId: number, passwordHash: string):
   });
 }
 
-/** Failed logins since `sinceMs`: for this address and client, and for the client overall. */
+/** The tables that log attempts by e-mail and client address, for the limits on them. */
+type AttemptTable = 'login_failures' | 'recovery_requests';
+
+/** Logs one attempt, forgetting those at or before `forgetBeforeMs`. */
+export async function recordAttempt(
+  db: Db,
+  table: AttemptTable,
+  attempt: { emailKey: string; client: string; atMs: number },
+  forgetBeforeMs: number,
+): Promise<void> {
+  await db.deleteFrom(table).where('at_ms', '<=', forgetBeforeMs).execute();
+  await db
+    .insertInto(table)
+    .values({ email_key: attempt.emailKey, client: attempt.client, at_ms: attempt.atMs })
+    .execute();
+}
+
+/** Failed logins since `sinceMs`, oldest first: for this address and client, and for the client overall. */
 export async function countLoginFailures(
   db: Db,
   emailKey: string,
   client: string,
   sinceMs: number,
 ): Promise<{ forEmail: number[]; forClient: number[] }> {
-  const forEmail = await db
+  const rows = await db
     .selectFrom('login_failures')
-    .select('at_ms')
-    .where('email_key', '=', emailKey)
+    .select(['email_key', 'at_ms'])
     .where('client', '=', client)
     .where('at_ms', '>', sinceMs)
     .orderBy('at_ms')
     .execute();
-  const forClient = await db
-    .selectFrom('login_failures')
-    .select('at_ms')
-    .where('client', '=', client)
-    .where('at_ms', '>', sinceMs)
-    .orderBy('at_ms')
-    .execute();
-  return { forEmail: forEmail.map((r) => r.at_ms), forClient: forClient.map((r) => r.at_ms) };
-}
-
-export async function recordLoginFailure(
-  db: Db,
-  emailKey: string,
-  client: string,
-  atMs: number,
-  forgetBeforeMs: number,
-): Promise<void> {
-  await db.deleteFrom('login_failures').where('at_ms', '<=', forgetBeforeMs).execute();
-  await db
-    .insertInto('login_failures')
-    .values({ email_key: emailKey, client, at_ms: atMs })
-    .execute();
+  return {
+    forEmail: rows.filter((row) => row.email_key === emailKey).map((row) => row.at_ms),
+    forClient: rows.map((row) => row.at_ms),
+  };
 }
 
 export async function clearLoginFailures(db: Db, emailKey: string, client: string) {
@@ -154,20 +152,6 @@ export async function countRecoveryRequests(
     .where('at_ms', '>', sinceMs)
     .executeTakeFirstOrThrow();
   return Number(row.count);
-}
-
-export async function recordRecoveryRequest(
-  db: Db,
-  emailKey: string,
-  client: string,
-  atMs: number,
-  forgetBeforeMs: number,
-): Promise<void> {
-  await db.deleteFrom('recovery_requests').where('at_ms', '<=', forgetBeforeMs).execute();
-  await db
-    .insertInto('recovery_requests')
-    .values({ email_key: emailKey, client, at_ms: atMs })
-    .execute();
 }
 
 export async function putRecoveryCode(

@@ -6,7 +6,7 @@ import {
   findUserByEmail,
   insertSession,
   insertUser,
-  recordLoginFailure,
+  recordAttempt,
   sessionExists,
   type PublicUser,
 } from '../db/accounts.js';
@@ -138,7 +138,12 @@ export class Accounts {
     }
     const user = await findUserByEmail(this.kysely, key);
     if (!(await secretMatches(user?.password_hash ?? null, input.password)) || user === undefined) {
-      await recordLoginFailure(this.kysely, key, input.client, now, since);
+      await recordAttempt(
+        this.kysely,
+        'login_failures',
+        { emailKey: key, client: input.client, atMs: now },
+        since,
+      );
       throw new Refusal(ACCOUNT_MESSAGES.wrongCredentials);
     }
     await clearLoginFailures(this.kysely, key, input.client);

@@ -3,7 +3,7 @@ import {
   findRecoveryCode,
   findUserByEmail,
   putRecoveryCode,
-  recordRecoveryRequest,
+  recordAttempt,
   setPassword,
   spendRecoveryTry,
   withdrawRecoveryCode,
@@ -90,7 +90,12 @@ export class Recovery {
     ]);
     if (lastMinute > 0 || lastHour >= this.limits.perEmailPerHour) return;
     if (fromClient >= this.limits.perClientPerHour) return;
-    await recordRecoveryRequest(this.kysely, key, client, now, now - HOUR);
+    await recordAttempt(
+      this.kysely,
+      'recovery_requests',
+      { emailKey: key, client, atMs: now },
+      now - HOUR,
+    );
     const user = await findUserByEmail(this.kysely, key);
     if (user === undefined || user.email === null || user.password_hash === null) return;
     const code = newRecoveryCode();

@@ -2,6 +2,23 @@ import type { Kysely } from 'kysely';
 
 // Accounts, their sessions, and the counters of login and recovery attempts. Counters live
 // here, not in memory, so that every server process on the store sees the same ones.
+/** A log of attempts by e-mail and client address, indexed both ways for the limits on them. */
+async function createAttemptLog(
+  db: Kysely<unknown>,
+  table: string,
+  byEmail: readonly string[],
+): Promise<void> {
+  await db.schema
+    .createTable(table)
+    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .addColumn('email_key', 'text', (c) => c.notNull())
+    .addColumn('client', 'text', (c) => c.notNull())
+    .addColumn('at_ms', 'integer', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex(`${table}_email`).on(table).columns(byEmail).execute();
+  await db.schema.createIndex(`${table}_client`).on(table).columns(['client', 'at_ms']).execute();
+}
+
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('users')
@@ -61,23 +78,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .columns(['place_id', 'user_id'])
     .where('user_id', 'is not', null)
     .execute();
-  await db.schema
-    .createTable('login_failures')
-    .addColumn('id', 'integer', (c) => c.primaryKey())
-    .addColumn('email_key', 'text', (c) => c.notNull())
-    .addColumn('client', 'text', (c) => c.notNull())
-    .addColumn('at_ms', 'integer', (c) => c.notNull())
-    .execute();
-  await db.schema
-    .createIndex('login_failures_email')
-    .on('login_failures')
-    .columns(['email_key', 'client', 'at_ms'])
-    .execute();
-  await db.schema
-    .createIndex('login_failures_client')
-    .on('login_failures')
-    .columns(['client', 'at_ms'])
-    .execute();
+  await createAttemptLog(db, 'login_failures', ['email_key', 'client', 'at_ms']);
   await db.schema
     .createTable('recovery_codes')
     .addColumn('user_id', 'integer', (c) =>
@@ -87,23 +88,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('expires_at_ms', 'integer', (c) => c.notNull())
     .addColumn('tries_left', 'integer', (c) => c.notNull())
     .execute();
-  await db.schema
-    .createTable('recovery_requests')
-    .addColumn('id', 'integer', (c) => c.primaryKey())
-    .addColumn('email_key', 'text', (c) => c.notNull())
-    .addColumn('client', 'text', (c) => c.notNull())
-    .addColumn('at_ms', 'integer', (c) => c.notNull())
-    .execute();
-  await db.schema
-    .createIndex('recovery_requests_email')
-    .on('recovery_requests')
-    .columns(['email_key', 'at_ms'])
-    .execute();
-  await db.schema
-    .createIndex('recovery_requests_client')
-    .on('recovery_requests')
-    .columns(['client', 'at_ms'])
-    .execute();
+  await createAttemptLog(db, 'recovery_requests', ['email_key', 'at_ms']);
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

@@ -213,20 +213,26 @@ class JsonReader {
           // A later member under a kept key hides the kept text.
           sources?.push(key, undefined);
         }
-        this.skipSpace();
-        const code = this.text.charCodeAt(this.pos);
-        this.pos += 1;
-        if (code === CLOSE_BRACE) break;
-        if (code !== COMMA) {
-          this.pos -= 1;
-          this.fail();
-        }
-        this.skipSpace();
+        if (this.closesAfterItem(CLOSE_BRACE)) break;
       }
     }
     if (sources !== undefined) keepSources(result, sources);
     this.depth -= 1;
     return result;
+  }
+
+  /** After an item: true at the container's closing mark, else past the comma to the next item. */
+  private closesAfterItem(close: number): boolean {
+    this.skipSpace();
+    const code = this.text.charCodeAt(this.pos);
+    if (code === close) {
+      this.pos += 1;
+      return true;
+    }
+    if (code !== COMMA) this.fail();
+    this.pos += 1;
+    this.skipSpace();
+    return false;
   }
 
   private key(): string {
@@ -253,15 +259,7 @@ class JsonReader {
         } else {
           result.push(this.value());
         }
-        this.skipSpace();
-        const code = this.text.charCodeAt(this.pos);
-        this.pos += 1;
-        if (code === CLOSE_BRACKET) break;
-        if (code !== COMMA) {
-          this.pos -= 1;
-          this.fail();
-        }
-        this.skipSpace();
+        if (this.closesAfterItem(CLOSE_BRACKET)) break;
       }
     }
     if (sources !== undefined) keepSources(result, sources);

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
+import { precompress } from './precompress.mjs';
 import { runCommand } from './runCommand.mjs';
 
 const STAMP_NAME = '.build-stamp';
@@ -70,7 +71,7 @@ function expoCli(repoRoot) {
 /**
  * Exports the web build into outputDir with the given environment (its
  * EXPO_PUBLIC_ settings end up in the bundle; app/metro.config.js keys Metro's
- * cache by them), then stamps it.
+ * cache by them), writes the brotli and gzip twins the server sends, then stamps it.
  * @param {{ repoRoot: string, outputDir: string, env: NodeJS.ProcessEnv,
  *   stdio?: import('node:child_process').StdioOptions }} options
  */
@@ -83,6 +84,7 @@ export async function buildWeb({ repoRoot, outputDir, env, stdio = 'inherit' }) 
     { cwd: path.join(repoRoot, 'app'), env: { ...env, CI: '1' }, stdio },
   );
   if (code !== 0) throw new Error(`the web build failed (expo export exit code ${code})`);
+  await precompress(outputDir);
   writeFileSync(path.join(outputDir, STAMP_NAME), `${fingerprint}\n`);
   return fingerprint;
 }

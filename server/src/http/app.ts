@@ -132,6 +132,20 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   return app;
 }
 
+// Expo puts a hash of the content in these names (`index-<hash>.js`, `icon.<hash>@2x.png`).
+const HASHED_NAME = /[.-][0-9a-f]{16,}(?:@[\d.]+x)?\.\w+$/i;
+
+/** Files named by their content never change; the rest (index.html first) revalidate each time. */
+function webCacheControl(relativePath: string): string {
+  const file = relativePath
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(?:br|gz)$/, '');
+  return file.startsWith('_expo/static/') || HASHED_NAME.test(file)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
 const isApiPath = (url: string) => url === API_PREFIX || url.startsWith(API_PREFIX + '/');
 
 /** Pictures written under the data directory, the web build at "/", and JSON 404 elsewhere. */
@@ -147,7 +161,18 @@ async function registerFiles(app: FastifyInstance, config: ServerConfig): Promis
   }
   const { webDir } = config;
   if (webDir !== undefined) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      // The build writes .br and .gz twins; the one the client accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        res.setHeader('vary', 'Accept-Encoding');
+        res.setHeader('cache-control', webCacheControl(path.relative(webDir, filePath)));
+      },
+    });
   }
 
   app.setNotFoundHandler(async (request, reply) => {

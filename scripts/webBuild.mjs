@@ -63,6 +63,14 @@ export function isWebBuildFresh(outputDir, fingerprint) {
   }
 }
 
+// Expo's tree shaking drops the unused exports of the libraries (react-native-web's
+// among them) from the bundle that runs before the splash.
+const WEB_EXPORT_SETTINGS = {
+  CI: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 function expoCli(repoRoot) {
   const require = createRequire(path.join(repoRoot, 'app', 'package.json'));
   return require.resolve('expo/bin/cli');
@@ -81,7 +89,7 @@ export async function buildWeb({ repoRoot, outputDir, env, stdio = 'inherit' }) 
   const code = await runCommand(
     process.execPath,
     [expoCli(repoRoot), 'export', '--platform', 'web', '--output-dir', outputDir],
-    { cwd: path.join(repoRoot, 'app'), env: { ...env, CI: '1' }, stdio },
+    { cwd: path.join(repoRoot, 'app'), env: { ...env, ...WEB_EXPORT_SETTINGS }, stdio },
   );
   if (code !== 0) throw new Error(`the web build failed (expo export exit code ${code})`);
   await precompress(outputDir);

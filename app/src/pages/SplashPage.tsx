@@ -6,6 +6,7 @@ import { Nav } from '../core/navigation';
 import { registry } from '../core/registry';
 import { crashReports } from '../platform/crashReports';
 import { colors } from '../utils/style';
+import { preloadMainArea } from './pageTable';
 
 /** How often the splash looks at the tag catalogue. */
 export const tagsLookInterval = 150;
@@ -43,6 +44,7 @@ export function checkAndStartMainArea(): () => void {
 
 /** Starts both side by side. */
 export function loadStuff(): () => void {
+  preloadMainArea();
   initGeolocation();
   return checkAndStartMainArea();
 }

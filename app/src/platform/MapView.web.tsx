@@ -1,192 +1,18 @@
-import type { Feature, FeatureCollection } from 'geojson';
-import L from 'leaflet';
-import 'leaflet/dist/leaflet.css';
-import React, { useEffect, useMemo, useRef } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
-import { loadLandOutline } from '../../asset/geo/loadLandOutline';
-import { loadTowns, type Town } from '../../asset/geo/loadTowns';
-import { config, type TileSource } from '../config';
-import { colors, fontFamilies } from '../utils/style';
-import { clampToBounds, isInsideBounds } from './cameraBounds';
-import { townsToLabel, type LabelBox } from './townLabels';
-import type { LatLng, LatLngBounds, MapController, MapViewProps, Marker } from './mapViewTypes';
+import { colors } from '../utils/style';
+import { crashReports } from './crashReports';
+import type { LeafletMap } from './leafletMap';
+import type { MapController, MapViewProps } from './mapViewTypes';
 
-/** Class of every pin's element, for styling and for the browser tests. */
-export const PIN_CLASS = 'senzo-pin';
+export { LAND_PANE, PIN_CLASS, TOWN_CLASS, TOWNS_PANE } from './mapLayerNames';
 
-/** The pane of the land outline, under every other overlay and under the pins. */
-export const LAND_PANE = 'land';
-const LAND_PANE_Z_INDEX = '250';
 const SEA = colors.paleBlue;
-const landStyles: Record<string, L.PathOptions> = {
-  land: { stroke: false, fill: true, fillColor: colors.paleYellow, fillOpacity: 0.4 },
-  coast: { color: colors.lightGrey, weight: 1, fill: false },
-  border: { color: colors.lightGrey, weight: 0.75, dashArray: '4 3', fill: false },
-};
-
-/** The pane of the town names: over the land and any tiles, under the pins and the location dot. */
-export const TOWNS_PANE = 'towns';
-const TOWNS_PANE_Z_INDEX = '350';
-/** Class of every town name's element. */
-export const TOWN_CLASS = 'senzo-town';
-const TOWN_FONT_SIZE = 12;
-const LARGE_TOWN_FONT_SIZE = 14;
-const LARGE_TOWN = 500_000;
-// Karla's letters average about 0.55 em: enough to keep labels apart.
-const LETTER_WIDTH = 0.55;
-
-const ZOOM_BUTTON_SIZE = 44;
-
-const DEFAULT_PIN_WIDTH = 27;
-const DEFAULT_PIN_HEIGHT = 41;
-const DEFAULT_PIN_SVG =
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${DEFAULT_PIN_WIDTH}" height="${DEFAULT_PIN_HEIGHT}" viewBox="0 0 27 41">` +
-  '<path d="M13.5 0C6 0 0 6 0 13.5 0 23.6 13.5 41 13.5 41S27 23.6 27 13.5C27 6 21 0 13.5 0z" fill="#EA4335"/>' +
-  '<circle cx="13.5" cy="13.5" r="5" fill="#A50E0E"/></svg>';
-
-function toLatLng(point: L.LatLng): LatLng {
-  return { latitude: point.lat, longitude: point.lng };
-}
-
-/** Coastlines and borders under everything else; taps go through them to the map. */
-function drawLandOutline(map: L.Map, outline: FeatureCollection): void {
-  map.createPane(LAND_PANE).style.zIndex = LAND_PANE_Z_INDEX;
-  L.geoJSON(outline, {
-    pane: LAND_PANE,
-    interactive: false,
-    style: (feature?: Feature) => landStyles[String(feature?.properties?.kind)] ?? {},
-  }).addTo(map);
-}
-
-function townFontSize(town: Town): number {
-  return town.population >= LARGE_TOWN ? LARGE_TOWN_FONT_SIZE : TOWN_FONT_SIZE;
-}
-
-function townLabelIcon(town: Town): L.DivIcon {
-  const label = document.createElement('span');
-  label.textContent = town.name;
-  Object.assign(label.style, {
-    position: 'absolute',
-    transform: 'translate(-50%, -50%)',
-    whiteSpace: 'nowrap',
-    fontFamily: fontFamilies.bold,
-    fontSize: `${townFontSize(town)}px`,
-    color: colors.ink,
-    textShadow: `0 0 2px ${colors.white}, 0 0 3px ${colors.white}`,
-  });
-  return L.divIcon({ html: label, className: TOWN_CLASS, iconSize: [0, 0] });
-}
-
-/** Names of the largest towns, those that fit at the map's zoom, redrawn at each zoom. */
-function drawTownNames(map: L.Map, towns: readonly Town[]): void {
-  map.createPane(TOWNS_PANE).style.zIndex = TOWNS_PANE_Z_INDEX;
-  const names = L.layerGroup().addTo(map);
-  const draw = (): void => {
-    const zoom = map.getZoom();
-    const boxOf = (town: Town): LabelBox => {
-      const at = map.project([town.lat, town.lng], zoom);
-      const size = townFontSize(town);
-      const halfWidth = (town.name.length * size * LETTER_WIDTH) / 2;
-      return {
-        left: at.x - halfWidth,
-        right: at.x + halfWidth,
-        top: at.y - size / 2,
-        bottom: at.y + size / 2,
-      };
-    };
-    names.clearLayers();
-    for (const town of townsToLabel(towns, zoom, boxOf)) {
-      L.marker([town.lat, town.lng], {
-        icon: townLabelIcon(town),
-        pane: TOWNS_PANE,
-        interactive: false,
-        keyboard: false,
-      }).addTo(names);
-    }
-  };
-  draw();
-  map.on('zoomend', draw);
-}
-
-/** Raster tiles with their credit; the credit is text, never markup. */
-function drawTiles(map: L.Map, tiles: TileSource): void {
-  const credit = document.createElement('span');
-  credit.textContent = tiles.attribution;
-  L.tileLayer(tiles.url, { attribution: credit.innerHTML }).addTo(map);
-  if (tiles.attribution !== '') L.control.attribution({ prefix: false }).addTo(map);
-}
-
-/**
- * Pin pictures are sized in device pixels, like the native map's bitmaps. A desktop
- * screen counts as a phone of common density, so pins keep their phone size there.
- */
-const PHONE_PIXEL_RATIO = 2.625;
-
-function iconFor(marker: Marker): L.Icon | L.DivIcon {
-  const { picture, anchor } = marker;
-  if (picture.kind === 'png') {
-    const ratio = Math.max(window.devicePixelRatio || 1, PHONE_PIXEL_RATIO);
-    const width = picture.width / ratio;
-    const height = picture.height / ratio;
-    return L.icon({
-      iconUrl: picture.uri,
-      iconSize: [width, height],
-      iconAnchor: [anchor.x * width, anchor.y * height],
-      className: PIN_CLASS,
-    });
-  }
-  return L.divIcon({
-    html: DEFAULT_PIN_SVG,
-    iconSize: [DEFAULT_PIN_WIDTH, DEFAULT_PIN_HEIGHT],
-    iconAnchor: [anchor.x * DEFAULT_PIN_WIDTH, anchor.y * DEFAULT_PIN_HEIGHT],
-    className: PIN_CLASS,
-  });
-}
-
-function hasSize(size: L.Point): boolean {
-  return size.x > 0 && size.y > 0;
-}
-
-/** Resolves once the map has a size (a hidden map has none); fails if it is removed first. */
-function whenShown(map: L.Map): Promise<void> {
-  if (hasSize(map.getSize())) return Promise.resolve();
-  return new Promise((resolve, reject) => {
-    const stop = (): void => {
-      map.off('resize', onResize);
-      map.off('unload', onUnload);
-    };
-    const onResize = (event: L.ResizeEvent): void => {
-      if (!hasSize(event.newSize)) return;
-      stop();
-      resolve();
-    };
-    const onUnload = (): void => {
-      stop();
-      reject(new Error('the map view is no longer shown'));
-    };
-    map.on('resize', onResize);
-    map.on('unload', onUnload);
-  });
-}
-
-/**
- * The view may show anything whose centre lies in the box: the box grown by
- * half the view on every side, worked out in pixels at the current zoom.
- */
-function viewLimitFor(map: L.Map, box: LatLngBounds): L.LatLngBounds {
-  const zoom = map.getZoom();
-  const half = map.getSize().divideBy(2);
-  const sw = map.project([box.southWest.latitude, box.southWest.longitude], zoom);
-  const ne = map.project([box.northEast.latitude, box.northEast.longitude], zoom);
-  return L.latLngBounds(
-    map.unproject(L.point(sw.x - half.x, sw.y + half.y), zoom),
-    map.unproject(L.point(ne.x + half.x, ne.y - half.y), zoom),
-  );
-}
 
 /**
  * The map view of the web build: Leaflet, offline with its own outline and town names,
- * or over the raster tiles of the build's settings.
+ * or over the raster tiles of the build's settings. Leaflet's code is fetched the first
+ * time a map is shown; until then the view shows the sea.
  */
 export function MapView(props: MapViewProps): React.JSX.Element {
   const {
@@ -200,186 +26,67 @@ export function MapView(props: MapViewProps): React.JSX.Element {
     testID,
   } = props;
   const containerRef = useRef<HTMLDivElement>(null);
-  const mapRef = useRef<L.Map | null>(null);
-  const pinsRef = useRef<L.LayerGroup | null>(null);
+  const [map, setMap] = useState<LeafletMap | null>(null);
+  const mapRef = useRef<LeafletMap | null>(null);
   const latest = useRef(props);
   latest.current = props;
 
   const controller = useMemo<MapController>(
     () => ({
       moveCamera(camera) {
-        const map = mapRef.current;
-        if (!map) return;
-        const box = latest.current.cameraTargetBounds;
-        const target = box ? clampToBounds(camera.target, box) : camera.target;
-        map.setView([target.latitude, target.longitude], camera.zoom, { animate: false });
+        mapRef.current?.moveCamera(camera);
       },
       async getVisibleRegion() {
-        const map = mapRef.current;
-        if (!map) throw new Error('the map view is no longer shown');
-        await whenShown(map);
-        const bounds = map.getBounds();
-        return {
-          southWest: toLatLng(bounds.getSouthWest()),
-          northEast: toLatLng(bounds.getNorthEast()),
-        };
+        const shown = mapRef.current;
+        if (!shown) throw new Error('the map view is no longer shown');
+        return shown.visibleRegion();
       },
     }),
     [],
   );
 
   useEffect(() => {
-    const container = containerRef.current;
-    if (!container) return;
-    const { initialCamera } = latest.current;
-    const map = L.map(container, {
-      center: [initialCamera.target.latitude, initialCamera.target.longitude],
-      zoom: initialCamera.zoom,
-      zoomControl: false,
-      attributionControl: false,
-      maxBoundsViscosity: 1,
-    });
-    mapRef.current = map;
-    pinsRef.current = L.layerGroup().addTo(map);
-    const tiles = config.mapTiles;
-    if (tiles) drawTiles(map, tiles);
-    else {
-      // Without these the map still works: only the geography is missing.
-      loadLandOutline().then(
-        (outline) => {
-          if (mapRef.current === map) drawLandOutline(map, outline);
-        },
-        () => undefined,
-      );
-      loadTowns().then(
-        (towns) => {
-          if (mapRef.current === map) drawTownNames(map, towns);
-        },
-        () => undefined,
-      );
-    }
-
-    const limitView = (): void => {
-      const box = latest.current.cameraTargetBounds;
-      if (box) map.setMaxBounds(viewLimitFor(map, box));
-    };
-    limitView();
-    map.on('zoomend resize', limitView);
-    map.on('move', () => latest.current.onCameraMove?.(toLatLng(map.getCenter())));
-    map.on('moveend', () => {
-      // A hidden map (a page pushed over it) has no visible region; showing it again moves it.
-      if (!hasSize(map.getSize())) return;
-      const box = latest.current.cameraTargetBounds;
-      const centre = toLatLng(map.getCenter());
-      if (box && !isInsideBounds(centre, box, 1e-6)) {
-        // Moving back ends in another moveend, which is the one reported.
-        const inside = clampToBounds(centre, box);
-        map.setView([inside.latitude, inside.longitude], map.getZoom(), { animate: false });
-        return;
-      }
-      latest.current.onCameraIdle?.();
-    });
-    map.on('click', (event: L.LeafletMouseEvent) => latest.current.onTap?.(toLatLng(event.latlng)));
-
-    const resizeWatcher =
-      typeof ResizeObserver === 'undefined'
-        ? undefined
-        : new ResizeObserver(() => map.invalidateSize({ animate: false }));
-    resizeWatcher?.observe(container);
-    map.whenReady(() => latest.current.onMapCreated?.(controller));
-
+    let gone = false;
+    let created: LeafletMap | undefined;
+    import('./leafletMap').then(
+      ({ LeafletMap: Leaflet }) => {
+        const container = containerRef.current;
+        if (gone || !container) return;
+        created = new Leaflet(container, latest.current.initialCamera, () => latest.current);
+        mapRef.current = created;
+        setMap(created);
+        const ready = created;
+        created.whenReady(() => {
+          if (mapRef.current === ready) latest.current.onMapCreated?.(controller);
+        });
+      },
+      // Without its code the map stays the plain sea; the page around it still works.
+      (error: unknown) => crashReports.captureException(error),
+    );
     return () => {
-      resizeWatcher?.disconnect();
-      map.remove();
+      gone = true;
+      created?.remove();
       mapRef.current = null;
-      pinsRef.current = null;
     };
   }, [controller]);
 
   useEffect(() => {
-    const pins = pinsRef.current;
-    if (!pins) return;
-    pins.clearLayers();
-    for (const marker of markers) {
-      if (!marker.visible) continue;
-      const pin = L.marker([marker.position.latitude, marker.position.longitude], {
-        icon: iconFor(marker),
-        opacity: marker.opacity,
-        draggable: marker.draggable,
-        zIndexOffset: marker.zIndex,
-        keyboard: false,
-        bubblingMouseEvents: false,
-      });
-      pin.on('click', (event: L.LeafletMouseEvent) => {
-        L.DomEvent.stopPropagation(event);
-        marker.onTap();
-      });
-      pins.addLayer(pin);
-      pin.getElement()?.setAttribute('data-testid', `pin-${marker.id}`);
-    }
-  }, [markers]);
+    map?.setMarkers(markers);
+  }, [map, markers]);
 
   useEffect(() => {
-    const map = mapRef.current;
+    map?.setGestures(scrollGesturesEnabled, zoomGesturesEnabled, zoomControlsEnabled);
+  }, [map, scrollGesturesEnabled, zoomGesturesEnabled, zoomControlsEnabled]);
+
+  useEffect(() => {
+    map?.setControlsBottomInset(controlsBottomInset);
+  }, [map, controlsBottomInset]);
+
+  useEffect(() => {
     if (!map) return;
-    const zoomHandlers = [map.scrollWheelZoom, map.touchZoom, map.doubleClickZoom, map.boxZoom];
-    for (const handler of zoomHandlers) {
-      if (zoomGesturesEnabled) handler.enable();
-      else handler.disable();
-    }
-    if (scrollGesturesEnabled) map.dragging.enable();
-    else map.dragging.disable();
-    if (!zoomControlsEnabled) return;
-    const zoomControl = L.control.zoom({ position: 'bottomright' }).addTo(map);
-    // Big enough for a thumb.
-    for (const button of zoomControl.getContainer()?.querySelectorAll('a') ?? []) {
-      Object.assign(button.style, {
-        width: `${ZOOM_BUTTON_SIZE}px`,
-        height: `${ZOOM_BUTTON_SIZE}px`,
-        lineHeight: `${ZOOM_BUTTON_SIZE}px`,
-        fontSize: '24px',
-        color: colors.ink,
-      });
-    }
-    return () => {
-      zoomControl.remove();
-    };
-  }, [scrollGesturesEnabled, zoomGesturesEnabled, zoomControlsEnabled]);
-
-  useEffect(() => {
-    const corners = mapRef.current?.getContainer().querySelectorAll<HTMLElement>('.leaflet-bottom');
-    for (const corner of corners ?? []) corner.style.bottom = `${controlsBottomInset}px`;
-  }, [controlsBottomInset]);
-
-  useEffect(() => {
-    const map = mapRef.current;
-    if (!map || !myLocationEnabled || typeof navigator === 'undefined' || !navigator.geolocation) {
-      return;
-    }
-    let dot: L.CircleMarker | undefined;
-    const watchId = navigator.geolocation.watchPosition(
-      ({ coords }) => {
-        const at = L.latLng(coords.latitude, coords.longitude);
-        if (dot) dot.setLatLng(at);
-        else {
-          dot = L.circleMarker(at, {
-            radius: 7,
-            color: '#FFFFFF',
-            weight: 2,
-            fillColor: '#4285F4',
-            fillOpacity: 1,
-            interactive: false,
-            className: 'senzo-location-dot',
-          }).addTo(map);
-        }
-      },
-      () => undefined,
-    );
-    return () => {
-      navigator.geolocation.clearWatch(watchId);
-      dot?.remove();
-    };
-  }, [myLocationEnabled]);
+    map.showMyLocation(myLocationEnabled);
+    return () => map.showMyLocation(false);
+  }, [map, myLocationEnabled]);
 
   return (
     <View style={[{ overflow: 'hidden' }, style]} testID={testID}>

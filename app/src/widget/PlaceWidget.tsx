@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { memo } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 import { Nav } from '../core/navigation';
 import { Observable } from '../core/Observable';
@@ -14,6 +14,8 @@ const starPicture = require('../../asset/images/star.png');
 const heartPicture = require('../../asset/images/heart-white.png');
 
 const pictureSize = 90;
+/** Every card is this tall. */
+export const placeCardHeight = 120;
 const placeholderGrey = '#F0F0F0';
 const failedPictureGrey = 'rgba(0, 0, 0, 0.08)';
 const addressGrey = 'rgba(0, 0, 0, 0.38)';
@@ -56,8 +58,7 @@ function FavouriteHeart({
   );
 }
 
-/** The card that lists a place everywhere in the app; a tap opens the place. */
-export function PlaceWidget({ width, place, favourites }: PlaceWidgetProps): React.JSX.Element {
+function PlaceCard({ width, place, favourites }: PlaceWidgetProps): React.JSX.Element {
   const id = place.placeId;
   return (
     <Pressable
@@ -65,7 +66,7 @@ export function PlaceWidget({ width, place, favourites }: PlaceWidgetProps): Rea
       style={{
         width,
         alignSelf: width === undefined ? 'stretch' : undefined,
-        height: 120,
+        height: placeCardHeight,
         borderRadius: 18,
         padding: 15,
         backgroundColor: colors.white,
@@ -133,3 +134,26 @@ export function PlaceWidget({ width, place, favourites }: PlaceWidgetProps): Rea
     </Pressable>
   );
 }
+
+/** Whether two records hold the same values: a list's new reply often repeats a place. */
+function sameRecord(a: object, b: object): boolean {
+  if (a === b) return true;
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  return keys.every((key) => Object.is(left[key], right[key]));
+}
+
+/**
+ * The card that lists a place everywhere in the app; a tap opens the place. A card
+ * given an equal place again is not drawn again.
+ */
+export const PlaceWidget = memo(
+  PlaceCard,
+  (before, after) =>
+    before.width === after.width &&
+    before.favourites === after.favourites &&
+    sameRecord(before.place, after.place),
+);

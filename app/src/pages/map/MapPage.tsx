@@ -1,6 +1,5 @@
-import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
-import React, { useContext, useEffect, useReducer, useRef, useState } from 'react';
+import React, { useContext, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -10,8 +9,6 @@ import {
   useWindowDimensions,
   type LayoutChangeEvent,
 } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { useSharedValue } from 'react-native-reanimated';
 import { GeolocationController } from '../../controller/GeolocationController';
 import { PlacesController } from '../../controller/PlacesController';
 import { TagsController } from '../../controller/TagsController';
@@ -27,7 +24,8 @@ import type { LatLng, LatLngBounds, MapController, Marker } from '../../platform
 import { ApiCaller } from '../../utils/ApiCaller';
 import { realText, type ParamValue } from '../../utils/queryEncoding';
 import { boldText, colors, regularText, searchPill } from '../../utils/style';
-import { PlaceWidget } from '../../widget/PlaceWidget';
+import { PlaceWidget, placeCardHeight } from '../../widget/PlaceWidget';
+import { MapPanel } from './mapPanelCode';
 import { searchTexts } from './MapSearchPage';
 
 export const mapTexts = {
@@ -81,6 +79,14 @@ function pendingMap(): PendingMap {
   return { promise, resolve };
 }
 
+function placeKey(place: PlacePreview): string {
+  return String(place.placeId);
+}
+
+function renderPlaceCard(place: PlacePreview): React.JSX.Element {
+  return <PlaceWidget place={place} />;
+}
+
 /** Copy of the pins with the pin of `place` given another picture, when it is on the map. */
 function withPicture(
   markers: ReadonlyMap<string, Marker>,
@@ -116,9 +122,6 @@ export function MapPage({ apiCaller }: MapPageProps): React.JSX.Element {
   const placeCards = useRef<readonly PlacePreview[]>([]);
   const selectedPlace = useRef<PlacePreview | null>(null);
   const panelVisible = useRef(true);
-  const panelController = useRef<BottomSheet>(null);
-  // 0 collapsed … 1 fully open.
-  const panelPosition = useSharedValue(0);
   const isMounted = useRef(true);
   const reloadsStarted = useRef(0);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -227,11 +230,6 @@ export function MapPage({ apiCaller }: MapPageProps): React.JSX.Element {
     void getMarker();
   };
 
-  const togglePanel = (): void => {
-    if (panelPosition.value <= 0.5) panelController.current?.snapToIndex(1);
-    else panelController.current?.snapToIndex(0);
-  };
-
   const selected = selectedPlace.current;
   const openHeight = Math.max(panelCollapsedHeight, Math.min(panelOpenHeight, pageHeight));
   const cardBottom = panelVisible.current ? cardBottomWithPanel : cardBottomWithoutPanel;
@@ -240,10 +238,13 @@ export function MapPage({ apiCaller }: MapPageProps): React.JSX.Element {
     panelVisible.current ? panelCollapsedHeight : tabBarHeight,
     selected ? cardBottom + previewCardHeight : 0,
   );
-  const markerList = [...markers.current.values()];
+  const pins = markers.current;
+  // A new list only when the pins changed, so the map view redraws only then.
+  const markerList = useMemo(() => [...pins.values()], [pins]);
+  const panelHeights = useMemo(() => [panelCollapsedHeight, openHeight] as const, [openHeight]);
 
   return (
-    <GestureHandlerRootView
+    <View
       style={styles.page}
       onLayout={(event: LayoutChangeEvent) => setPageHeight(event.nativeEvent.layout.height)}
       testID="MapPage"
@@ -311,40 +312,16 @@ export function MapPage({ apiCaller }: MapPageProps): React.JSX.Element {
       ) : null}
 
       {panelVisible.current ? (
-        <BottomSheet
-          ref={panelController}
-          index={0}
-          snapPoints={[panelCollapsedHeight, openHeight]}
-          enableDynamicSizing={false}
-          enablePanDownToClose={false}
-          animatedIndex={panelPosition}
-          handleComponent={null}
-          backgroundStyle={styles.panel}
-          style={styles.panelShadow}
-        >
-          <Pressable
-            accessibilityRole="button"
-            onPress={togglePanel}
-            style={styles.panelHeader}
-            testID="map-panel-header"
-          >
-            <View style={styles.handleBar} />
-            <Text style={boldText(18)}>{mapTexts.panelHeader}</Text>
-          </Pressable>
-          <BottomSheetScrollView
-            contentContainerStyle={styles.panelList}
-            alwaysBounceVertical
-            testID="map-panel-list"
-          >
-            {placeCards.current.map((place, index) => (
-              <View key={`${index}-${place.placeId}`} style={index > 0 && styles.cardGap}>
-                <PlaceWidget place={place} />
-              </View>
-            ))}
-          </BottomSheetScrollView>
-        </BottomSheet>
+        <MapPanel
+          header={mapTexts.panelHeader}
+          heights={panelHeights}
+          items={placeCards.current}
+          keyOf={placeKey}
+          cardHeight={placeCardHeight}
+          renderCard={renderPlaceCard}
+        />
       ) : null}
-    </GestureHandlerRootView>
+    </View>
   );
 }
 
@@ -364,16 +341,4 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   previewCard: { position: 'absolute', left: 20, right: 20 },
-  panel: { backgroundColor: colors.white, borderTopLeftRadius: 30, borderTopRightRadius: 30 },
-  panelShadow: { boxShadow: '0px -2px 12px 0px rgba(0, 0, 0, 0.08)', borderRadius: 30 },
-  panelHeader: { alignItems: 'center', paddingTop: 12, paddingBottom: 14 },
-  handleBar: {
-    width: 60,
-    height: 5,
-    borderRadius: 3,
-    backgroundColor: colors.ink,
-    marginBottom: 12,
-  },
-  panelList: { paddingHorizontal: 20, paddingBottom: 400 },
-  cardGap: { marginTop: 10 },
 });

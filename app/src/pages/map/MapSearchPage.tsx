@@ -31,6 +31,9 @@ export const searchTexts = {
   places: 'Locali e negozi',
 } as const;
 
+/** How long a cursor event waits for the text change of the same edit, in ms. */
+export const cursorMoveWait = 50;
+
 const searchPicture = require('../../../asset/images/search.png');
 const clearPicture = require('../../../asset/images/x.png');
 const pinPicture = require('../../../asset/images/pin-normal.png');
@@ -66,14 +69,19 @@ export function MapSearchPage({
   const { scrolledUnder, scrollProps } = useScrolledUnder();
   const searchSequence = useRef(0);
   const textRef = useRef('');
-  // Typing also moves the cursor; a cursor event delivered with the text change is the same edit.
-  const editInProgress = useRef(false);
+  // Typing changes the text and moves the cursor, in two events that come in either
+  // order: together they are one edit. The text the cursor last moved in tells a
+  // typed letter's cursor event from a cursor move; a cursor event that comes first
+  // waits briefly for the text change that would make it part of an edit.
+  const textAtLastCursorMove = useRef('');
+  const pendingCursorMove = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const isOpen = useRef(true);
 
   useEffect(() => {
     isOpen.current = true;
     return () => {
       isOpen.current = false;
+      clearTimeout(pendingCursorMove.current);
     };
   }, []);
 
@@ -125,10 +133,12 @@ export function MapSearchPage({
 
   const handleChangeText = (next: string): void => {
     textRef.current = next;
-    editInProgress.current = true;
-    queueMicrotask(() => {
-      editInProgress.current = false;
-    });
+    if (pendingCursorMove.current !== undefined) {
+      // The cursor event of this edit came first.
+      clearTimeout(pendingCursorMove.current);
+      pendingCursorMove.current = undefined;
+      textAtLastCursorMove.current = next;
+    }
     setText(next);
     handleEditingChange(next);
   };
@@ -136,8 +146,17 @@ export function MapSearchPage({
   const handleSelectionChange = (
     _event: NativeSyntheticEvent<TextInputSelectionChangeEventData>,
   ): void => {
-    if (editInProgress.current) return;
-    handleEditingChange(textRef.current);
+    const current = textRef.current;
+    if (textAtLastCursorMove.current !== current) {
+      // The cursor moved because the text changed: the edit has searched already.
+      textAtLastCursorMove.current = current;
+      return;
+    }
+    clearTimeout(pendingCursorMove.current);
+    pendingCursorMove.current = setTimeout(() => {
+      pendingCursorMove.current = undefined;
+      handleEditingChange(textRef.current);
+    }, cursorMoveWait);
   };
 
   const searchByButton = (): void => {

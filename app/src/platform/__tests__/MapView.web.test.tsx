@@ -1,6 +1,7 @@
 /**
  * @jest-environment jsdom
  */
+import type { FeatureCollection } from 'geojson';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { loadLandOutline } from '../../../asset/geo/loadLandOutline';
@@ -68,7 +69,8 @@ afterEach(() => {
   host.remove();
 });
 
-function renderMap(markers: readonly Marker[] = [], props: Partial<MapViewProps> = {}) {
+/** Draws the map and waits for Leaflet's bundle to arrive and the map to be made. */
+async function renderMap(markers: readonly Marker[] = [], props: Partial<MapViewProps> = {}) {
   const handlers = {
     onMapCreated: jest.fn<void, [MapController]>(),
     onCameraMove: jest.fn(),
@@ -89,6 +91,7 @@ function renderMap(markers: readonly Marker[] = [], props: Partial<MapViewProps>
     );
   root = createRoot(host);
   draw(markers);
+  await settle();
   const controller = handlers.onMapCreated.mock.calls[0]?.[0];
   if (!controller) throw new Error('the map was not created');
   return { ...handlers, controller, redraw: draw };
@@ -113,9 +116,9 @@ function click(element: Element | null): void {
 }
 
 describe('MapView (web)', () => {
-  it('draws each visible pin with its picture, sized and anchored at its tip', () => {
+  it('draws each visible pin with its picture, sized and anchored at its tip', async () => {
     Object.defineProperty(window, 'devicePixelRatio', { value: 4, configurable: true });
-    renderMap([
+    await renderMap([
       marker('7'),
       marker('8', { visible: false }),
       marker('9', { picture: { kind: 'default' } }),
@@ -136,15 +139,18 @@ describe('MapView (web)', () => {
     [1, 22.86],
     [2.625, 22.86],
     [4, 15],
-  ])('draws a 60-pixel-wide pin on a screen of density %p about %p px wide', (ratio, width) => {
-    Object.defineProperty(window, 'devicePixelRatio', { value: ratio, configurable: true });
-    renderMap([marker('7')]);
-    const png = host.querySelector<HTMLImageElement>('[data-testid="pin-7"]');
-    expect(parseFloat(png?.style.width ?? '')).toBeCloseTo(width, 2);
-  });
+  ])(
+    'draws a 60-pixel-wide pin on a screen of density %p about %p px wide',
+    async (ratio, width) => {
+      Object.defineProperty(window, 'devicePixelRatio', { value: ratio, configurable: true });
+      await renderMap([marker('7')]);
+      const png = host.querySelector<HTMLImageElement>('[data-testid="pin-7"]');
+      expect(parseFloat(png?.style.width ?? '')).toBeCloseTo(width, 2);
+    },
+  );
 
-  it('replaces the pins as a whole when the list changes', () => {
-    const { redraw } = renderMap([marker('1'), marker('2')]);
+  it('replaces the pins as a whole when the list changes', async () => {
+    const { redraw } = await renderMap([marker('1'), marker('2')]);
     redraw([marker('3')]);
     const ids = [...host.querySelectorAll('.senzo-pin')].map((pin) =>
       pin.getAttribute('data-testid'),
@@ -152,9 +158,31 @@ describe('MapView (web)', () => {
     expect(ids).toEqual(['pin-3']);
   });
 
-  it('runs only the pin action on a pin tap, and the map tap elsewhere', () => {
+  it('keeps the pin of an unchanged marker, redraws a changed one, and taps run the newest action', async () => {
+    const { redraw } = await renderMap([marker('1'), marker('2')]);
+    const pinOf = (id: string) => host.querySelector(`[data-testid="pin-${id}"]`);
+    const [first, second] = [pinOf('1'), pinOf('2')];
+
+    const renewed = marker('1');
+    redraw([
+      renewed,
+      marker('2', {
+        picture: { kind: 'png', uri: 'data:image/png;base64,BBBB', width: 60, height: 100 },
+      }),
+      marker('4'),
+    ]);
+    expect(pinOf('1')).toBe(first);
+    expect(pinOf('2')).not.toBe(second);
+    expect(pinOf('2')?.getAttribute('src')).toBe('data:image/png;base64,BBBB');
+    expect(host.querySelectorAll('.senzo-pin')).toHaveLength(3);
+
+    click(pinOf('1'));
+    expect(renewed.onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs only the pin action on a pin tap, and the map tap elsewhere', async () => {
     const pin = marker('7');
-    const { onTap } = renderMap([pin]);
+    const { onTap } = await renderMap([pin]);
 
     click(host.querySelector('[data-testid="pin-7"]'));
     expect(pin.onTap).toHaveBeenCalledTimes(1);
@@ -165,8 +193,8 @@ describe('MapView (web)', () => {
     expect(pin.onTap).toHaveBeenCalledTimes(1);
   });
 
-  it('moves the camera at once, reporting the move and the rest', () => {
-    const { controller, onCameraMove, onCameraIdle } = renderMap();
+  it('moves the camera at once, reporting the move and the rest', async () => {
+    const { controller, onCameraMove, onCameraIdle } = await renderMap();
     act(() => controller.moveCamera({ target: { latitude: 45.4642, longitude: 9.19 }, zoom: 12 }));
 
     expect(onCameraMove).toHaveBeenLastCalledWith({ latitude: 45.4642, longitude: 9.19 });
@@ -174,7 +202,7 @@ describe('MapView (web)', () => {
   });
 
   it('gives the visible region around the centre', async () => {
-    const { controller } = renderMap();
+    const { controller } = await renderMap();
     const { southWest, northEast } = await controller.getVisibleRegion();
     expect(southWest.latitude).toBeLessThan(41.902782);
     expect(northEast.latitude).toBeGreaterThan(41.902782);
@@ -212,7 +240,7 @@ describe('MapView (web)', () => {
     }
 
     it('gives its visible region only once it is shown again, and then rests', async () => {
-      const { controller, onCameraIdle } = renderMap();
+      const { controller, onCameraIdle } = await renderMap();
       resize(0, 0);
       let answer: LatLngBounds | undefined;
       const asked = controller.getVisibleRegion().then((region) => (answer = region));
@@ -229,7 +257,7 @@ describe('MapView (web)', () => {
     });
 
     it('fails a wait when the map is closed', async () => {
-      const { controller } = renderMap();
+      const { controller } = await renderMap();
       resize(0, 0);
       const asked = controller.getVisibleRegion();
       act(() => root?.unmount());
@@ -242,8 +270,8 @@ describe('MapView (web)', () => {
     ['north', { latitude: 52, longitude: 12 }, { latitude: 47.260227, longitude: 12 }],
     ['west', { latitude: 41, longitude: 0 }, { latitude: 41, longitude: 6.176785 }],
     ['south-east', { latitude: 30, longitude: 30 }, { latitude: 36.217694, longitude: 20.152665 }],
-  ])('keeps the centre on the edge of the box when sent too far %s', (_, far, edge) => {
-    const { controller, onCameraMove, onCameraIdle } = renderMap();
+  ])('keeps the centre on the edge of the box when sent too far %s', async (_, far, edge) => {
+    const { controller, onCameraMove, onCameraIdle } = await renderMap();
     act(() => controller.moveCamera({ target: far, zoom: 12 }));
     const centre = onCameraMove.mock.lastCall?.[0];
     expect(centre.latitude).toBeCloseTo(edge.latitude, 5);
@@ -251,8 +279,8 @@ describe('MapView (web)', () => {
     expect(onCameraIdle).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps its zoom buttons above the part of the map that the page covers', () => {
-    const { redraw } = renderMap([], { controlsBottomInset: 297 });
+  it('keeps its zoom buttons above the part of the map that the page covers', async () => {
+    const { redraw } = await renderMap([], { controlsBottomInset: 297 });
     const corner = host.querySelector<HTMLElement>('.leaflet-bottom.leaflet-right');
     expect(corner?.querySelector('.leaflet-control-zoom')).not.toBeNull();
     expect(corner?.style.bottom).toBe('297px');
@@ -273,7 +301,7 @@ describe('MapView (web)', () => {
       [8, ['Roma', 'Milano', 'Fiumicino']],
       [5, ['Roma', 'Milano']],
     ])('at zoom %p names %p', async (zoom, shown) => {
-      const { controller } = renderMap();
+      const { controller } = await renderMap();
       await settle();
       act(() => controller.moveCamera({ target: { latitude: 41.9, longitude: 12.5 }, zoom }));
       expect(names()).toEqual(shown);
@@ -281,7 +309,7 @@ describe('MapView (web)', () => {
 
     it('draws them in the ink colour and the app font, beneath the pins, letting taps through', async () => {
       const pin = marker('7');
-      const { onTap } = renderMap([pin]);
+      const { onTap } = await renderMap([pin]);
       await settle();
 
       const roma = [...host.querySelectorAll<HTMLElement>(`.${TOWN_CLASS}`)].find(
@@ -305,7 +333,7 @@ describe('MapView (web)', () => {
 
     it('leaves a working map without names when the list fails to load', async () => {
       jest.mocked(loadTowns).mockRejectedValueOnce(new Error('offline'));
-      const { onTap } = renderMap();
+      const { onTap } = await renderMap();
       await settle();
       expect(names()).toEqual([]);
       click(host.querySelector('.leaflet-container'));
@@ -315,7 +343,7 @@ describe('MapView (web)', () => {
 
   describe('tile source', () => {
     it('draws no tiles and no credits without the setting', async () => {
-      renderMap();
+      await renderMap();
       await settle();
       expect(host.querySelector('.leaflet-tile')).toBeNull();
       expect(host.querySelector('.leaflet-control-attribution')).toBeNull();
@@ -327,7 +355,7 @@ describe('MapView (web)', () => {
         url: 'https://tiles.example/{z}/{x}/{y}.png',
         attribution: '© <b>Tiles</b> & co',
       };
-      renderMap();
+      await renderMap();
       await settle();
 
       const tiles = [...host.querySelectorAll<HTMLImageElement>('.leaflet-tile-pane img')];
@@ -346,7 +374,7 @@ describe('MapView (web)', () => {
   describe('land outline', () => {
     it('draws land, coasts and borders beneath the pins, letting taps through to the map', async () => {
       const pin = marker('7');
-      const { onTap } = renderMap([pin]);
+      const { onTap } = await renderMap([pin]);
       await settle();
 
       const paths = landPaths();
@@ -374,7 +402,7 @@ describe('MapView (web)', () => {
 
     it('leaves a working map without geography when the outline fails to load', async () => {
       jest.mocked(loadLandOutline).mockRejectedValueOnce(new Error('offline'));
-      const { onTap } = renderMap();
+      const { onTap } = await renderMap();
       await settle();
 
       expect(landPaths()).toEqual([]);
@@ -383,11 +411,36 @@ describe('MapView (web)', () => {
     });
 
     it('draws nothing on a map that was closed before the outline arrived', async () => {
-      renderMap();
+      let arrive: (outline: FeatureCollection) => void = () => undefined;
+      jest
+        .mocked(loadLandOutline)
+        .mockImplementationOnce(() => new Promise((resolve) => (arrive = resolve)));
+      await renderMap();
+      const map = host.querySelector('.leaflet-container');
+      act(() => root?.unmount());
+      root = undefined;
+      arrive(jest.requireActual('../../../asset/geo/land.json'));
+      await settle();
+      expect(map?.querySelector('path')).toBeNull();
+    });
+
+    it('makes no map when closed before Leaflet arrived', async () => {
+      const onMapCreated = jest.fn();
+      root = createRoot(host);
+      act(() =>
+        root?.render(
+          <MapView
+            initialCamera={{ target: { latitude: 41.9, longitude: 12.5 }, zoom: 12 }}
+            markers={[marker('7')]}
+            onMapCreated={onMapCreated}
+          />,
+        ),
+      );
       act(() => root?.unmount());
       root = undefined;
       await settle();
-      expect(host.querySelector('path')).toBeNull();
+      expect(onMapCreated).not.toHaveBeenCalled();
+      expect(document.querySelector('.leaflet-container')).toBeNull();
     });
   });
 });

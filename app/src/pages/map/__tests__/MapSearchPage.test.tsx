@@ -18,7 +18,7 @@ import { raw, rawJsonText } from '@test/rawJson';
 import { placeJson } from '@test/recordFixtures';
 import { installRecordingNavigation } from '@test/recordingNavigation';
 import { registerControllers } from '@test/registerControllers';
-import { MapSearchPage } from '../MapSearchPage';
+import { cursorMoveWait, MapSearchPage } from '../MapSearchPage';
 
 const milano = { name: 'Milano', latitude: 45.4642, longitude: 9.19, place_id: 'ChIJ53' };
 const monza = { name: 'Monza', latitude: 45.5845, longitude: 9.2744, place_id: 'ChIJ54' };
@@ -191,22 +191,40 @@ describe('MapSearchPage', () => {
     expect(screen.queryByText('Milano')).toBeNull();
   });
 
-  it('a cursor move searches the same text again; the cursor move of an edit does not', async () => {
-    const { field: input } = await openSearch();
+  describe('one search per edit of the field', () => {
     const cursorAt = (at: number) => ({ nativeEvent: { selection: { start: at, end: at } } });
-    await act(async () => {
-      input.props.onChangeText('pane');
-      input.props.onSelectionChange(cursorAt(4));
-    });
-    await settle();
-    expect(searches()).toEqual([['pane', '1']]);
+    const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const afterCursorWait = () =>
+      new Promise((resolve) => setTimeout(resolve, cursorMoveWait + 20));
 
-    await fireEventAsync(input, 'selectionChange', cursorAt(2));
-    await settle();
-    expect(searches()).toEqual([
-      ['pane', '1'],
-      ['pane', '2'],
-    ]);
+    it.each([
+      ['in the same task, text first', 'text', false],
+      ['in a later task, text first (a browser)', 'text', true],
+      ['in a later task, cursor first', 'cursor', true],
+    ])('a typed letter searches once when its two events come %s', async (_, first, apart) => {
+      const { field: input } = await openSearch();
+      await act(async () => {
+        const changeText = () => input.props.onChangeText('pane');
+        const moveCursor = () => input.props.onSelectionChange(cursorAt(4));
+        (first === 'text' ? changeText : moveCursor)();
+        if (apart) await nextTask();
+        (first === 'text' ? moveCursor : changeText)();
+        await afterCursorWait();
+      });
+      await settle();
+      expect(searches()).toEqual([['pane', '1']]);
+
+      // A cursor move afterwards searches the same text again, once.
+      await act(async () => {
+        input.props.onSelectionChange(cursorAt(2));
+        await afterCursorWait();
+      });
+      await settle();
+      expect(searches()).toEqual([
+        ['pane', '1'],
+        ['pane', '2'],
+      ]);
+    });
   });
 
   it.each([

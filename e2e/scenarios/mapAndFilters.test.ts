@@ -29,8 +29,9 @@ async function openMap(page: Page): Promise<ServiceCallRecorder> {
 }
 
 /**
- * Waits until the panel lists, and the map pins, exactly the places the service
- * gives for the area of the map's last answered request and the given filters.
+ * Waits until the map pins exactly the places the service gives for the area of the
+ * map's last answered request and the given filters, and the panel's list starts
+ * with them in the service's order (it draws only the cards near its view).
  */
 async function expectMapShows(
   page: Page,
@@ -46,7 +47,9 @@ async function expectMapShows(
       ...request.pick(MAP_AREA_KEYS),
       ...filters,
     });
-    expect(await placeCardIds(page.getByTestId('map-panel-list'))).toEqual(expected);
+    const listed = await placeCardIds(page.getByTestId('map-panel-list'));
+    expect(listed.length).toBeGreaterThan(0);
+    expect(listed).toEqual(expected.slice(0, listed.length));
     expect((await pinIds(mapPage)).sort((a, b) => a - b)).toEqual(
       [...expected].sort((a, b) => a - b),
     );
@@ -76,6 +79,16 @@ describeScenarios('map page in Milan', () => {
 
     const { placeIds } = await expectMapShows(page, mapRequests, NO_FILTERS);
     expect(placeIds.length, 'the demo data has no place around Milan').toBeGreaterThan(0);
+
+    // Scrolled to its end, the open panel shows the last place too.
+    await page.getByTestId('map-panel-header').click();
+    const list = page.getByTestId('map-panel-list');
+    const last = placeIds[placeIds.length - 1];
+    await list.hover();
+    await eventually(async () => {
+      await page.mouse.wheel(0, 2_000);
+      expect(await placeCardIds(list)).toContain(last);
+    });
   });
 
   test('a card of the list panel opens its place', async ({ page }) => {

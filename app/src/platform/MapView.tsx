@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import NativeMapView, {
   Marker as NativeMarker,
@@ -8,8 +8,9 @@ import NativeMapView, {
 } from 'react-native-maps';
 import { clampToBounds, hasArea, isInsideBounds } from './cameraBounds';
 import type { MapController, MapViewProps, Marker } from './mapViewTypes';
+import { samePin } from './markerEquality';
 
-function NativePin({ marker }: { marker: Marker }): React.JSX.Element {
+function Pin({ marker }: { marker: Marker }): React.JSX.Element {
   const { picture } = marker;
   return (
     <NativeMarker
@@ -29,6 +30,12 @@ function NativePin({ marker }: { marker: Marker }): React.JSX.Element {
     />
   );
 }
+
+/**
+ * A marker equal to the one before keeps its pin as drawn; its tap action, made for
+ * the same place, is as good as the new one.
+ */
+const NativePin = memo(Pin, (before, after) => samePin(before.marker, after.marker));
 
 /** Google Maps through react-native-maps. */
 export function MapView({

@@ -7,16 +7,10 @@ import { loadTowns, type Town } from '../../asset/geo/loadTowns';
 import { config, type TileSource } from '../config';
 import { colors, fontFamilies } from '../utils/style';
 import { clampToBounds, isInsideBounds } from './cameraBounds';
+import { samePin } from './markerEquality';
 import { LAND_PANE, PIN_CLASS, TOWN_CLASS, TOWNS_PANE } from './mapLayerNames';
 import { townsToLabel, type LabelBox } from './townLabels';
-import type {
-  CameraPosition,
-  LatLng,
-  LatLngBounds,
-  MapViewProps,
-  Marker,
-  PinPicture,
-} from './mapViewTypes';
+import type { CameraPosition, LatLng, LatLngBounds, MapViewProps, Marker } from './mapViewTypes';
 
 const LAND_PANE_Z_INDEX = '250';
 const landStyles: Record<string, L.PathOptions> = {
@@ -178,25 +172,6 @@ function viewLimitFor(map: L.Map, box: LatLngBounds): L.LatLngBounds {
   return L.latLngBounds(
     map.unproject(L.point(sw.x - half.x, sw.y + half.y), zoom),
     map.unproject(L.point(ne.x + half.x, ne.y - half.y), zoom),
-  );
-}
-
-function samePicture(a: PinPicture, b: PinPicture): boolean {
-  if (a.kind === 'default' || b.kind === 'default') return a.kind === b.kind;
-  return a.uri === b.uri && a.width === b.width && a.height === b.height;
-}
-
-/** What a drawn pin was made from, to tell whether a new marker needs a new pin. */
-function samePin(a: Marker, b: Marker): boolean {
-  return (
-    a.position.latitude === b.position.latitude &&
-    a.position.longitude === b.position.longitude &&
-    samePicture(a.picture, b.picture) &&
-    a.anchor.x === b.anchor.x &&
-    a.anchor.y === b.anchor.y &&
-    a.opacity === b.opacity &&
-    a.draggable === b.draggable &&
-    a.zIndex === b.zIndex
   );
 }
 

@@ -3,7 +3,7 @@ import {
   Image,
   Keyboard,
   Pressable,
-  ScrollView,
+  FlatList,
   StyleSheet,
   Text,
   TextInput,
@@ -15,6 +15,7 @@ import { debugLog } from '../../core/debugLog';
 import { Nav } from '../../core/navigation';
 import type { PageParams } from '../../core/pageParams';
 import type { City } from '../../models/place/City';
+import type { PlacePreview } from '../../models/place/PlacePreview';
 import { SearchResults } from '../../models/place/SearchResults';
 import { recordOrNone } from '../../models/RecordError';
 import { crashReports } from '../../platform/crashReports';
@@ -43,6 +44,36 @@ export type MapSearchPageProps = PageParams['MapSearchPage'] & {
   /** The page's own service client; a new one unless a test gives one. */
   apiCaller?: ApiCaller;
 };
+
+/** One row of the results: the list draws only the rows near its view. */
+type ResultRow =
+  | { kind: 'header'; text: string }
+  | { kind: 'city'; city: City; index: number }
+  | { kind: 'gap' }
+  | { kind: 'place'; place: PlacePreview };
+
+function resultRows(cities: readonly City[], places: readonly PlacePreview[]): ResultRow[] {
+  const rows: ResultRow[] = [];
+  if (cities.length > 0) rows.push({ kind: 'header', text: searchTexts.cities });
+  cities.forEach((city, index) => rows.push({ kind: 'city', city, index }));
+  rows.push({ kind: 'gap' });
+  if (places.length > 0) rows.push({ kind: 'header', text: searchTexts.places });
+  for (const place of places) rows.push({ kind: 'place', place });
+  return rows;
+}
+
+function rowKey(row: ResultRow): string {
+  switch (row.kind) {
+    case 'header':
+      return `header-${row.text}`;
+    case 'city':
+      return `city-${row.index}-${row.city.name}`;
+    case 'gap':
+      return 'gap';
+    case 'place':
+      return `place-${row.place.placeId}`;
+  }
+}
 
 function CityRow({ city, onChoose }: { city: City; onChoose: () => void }): React.JSX.Element {
   return (
@@ -193,26 +224,35 @@ export function MapSearchPage({
       );
     }
     return (
-      <ScrollView
+      <FlatList
+        data={resultRows(cities, places)}
+        keyExtractor={rowKey}
+        renderItem={({ item }) => renderRow(item)}
+        initialNumToRender={10}
         contentContainerStyle={styles.results}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         {...scrollProps}
         testID="search-results"
-      >
-        {cities.length > 0 ? <Text style={styles.header}>{searchTexts.cities}</Text> : null}
-        {cities.map((city, index) => (
-          <CityRow key={`${index}-${city.name}`} city={city} onChoose={() => chooseCity(city)} />
-        ))}
-        <View style={styles.gap} />
-        {places.length > 0 ? <Text style={styles.header}>{searchTexts.places}</Text> : null}
-        {places.map((place) => (
-          <View key={place.placeId} style={styles.card}>
-            <PlaceWidget place={place} />
-          </View>
-        ))}
-      </ScrollView>
+      />
     );
+  };
+
+  const renderRow = (row: ResultRow): React.JSX.Element => {
+    switch (row.kind) {
+      case 'header':
+        return <Text style={styles.header}>{row.text}</Text>;
+      case 'city':
+        return <CityRow city={row.city} onChoose={() => chooseCity(row.city)} />;
+      case 'gap':
+        return <View style={styles.gap} />;
+      case 'place':
+        return (
+          <View style={styles.card}>
+            <PlaceWidget place={row.place} />
+          </View>
+        );
+    }
   };
 
   return (

@@ -310,8 +310,13 @@ describe('MapSearchPage top bar', () => {
     const barColour = () =>
       StyleSheet.flatten(screen.getByTestId('appBar').props.style).backgroundColor as unknown;
     expect(barColour()).toBe(colors.white);
+    // A list's scroll event also carries the sizes of its content and its view.
     await fireEventAsync.scroll(screen.getByTestId('search-results'), {
-      nativeEvent: { contentOffset: { x: 0, y: 60 } },
+      nativeEvent: {
+        contentOffset: { x: 0, y: 60 },
+        contentSize: { width: 400, height: 1200 },
+        layoutMeasurement: { width: 400, height: 800 },
+      },
     });
     expect(barColour()).toBe(colors.paleBlue);
   });

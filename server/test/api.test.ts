@@ -1,5 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { hostname, tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PlaceSearchStore } from '../src/db/PlaceSearchStore.js';
@@ -169,6 +169,37 @@ describe('request log', () => {
     const all = test.logs.join('');
     expectNoSecrets(all);
     expect(all).not.toContain('wrong');
+  });
+});
+
+describe('request line', () => {
+  it('is the line pino writes: its base fields and time, one JSON object ending the line', async () => {
+    test = await makeTestApp();
+    const before = Date.now();
+    await test.call('GET', '/api/tags', SECRETS);
+    const written = test.logs.at(-1) ?? '';
+    expect(written.endsWith('}\n')).toBe(true);
+    expect(JSON.parse(written)).toEqual({
+      level: 30,
+      time: expect.any(Number) as number,
+      pid: process.pid,
+      hostname: hostname(),
+      method: 'GET',
+      path: '/api/tags',
+      status: 200,
+      ms: expect.any(Number) as number,
+      msg: 'request completed',
+    });
+    expect((JSON.parse(written) as { time: number }).time).toBeGreaterThanOrEqual(before);
+  });
+
+  it.each([
+    ['warn', 0],
+    ['debug', 1],
+  ])('at level %s writes %i lines for a request', async (logLevel, count) => {
+    test = await makeTestApp({ config: { logLevel: logLevel as 'warn' | 'debug' } });
+    await test.call('GET', '/api/tags', SECRETS);
+    expect(test.logs.filter((line) => line.includes('request completed'))).toHaveLength(count);
   });
 });
 

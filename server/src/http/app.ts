@@ -1,6 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
+import { hostname } from 'node:os';
 import path from 'node:path';
 import type { ServerConfig } from '../config.js';
 import type { SenzoDatabase } from '../db/database.js';
@@ -15,7 +16,12 @@ import { clientErrorHandler, errorHandler, MESSAGES } from './errors.js';
 import { bufferedLog } from './logDestination.js';
 import { API_PREFIX, MEDIA_PREFIX } from './paths.js';
 import { parseQueryString } from './querystring.js';
-import { logSerializers, pathOf, RequestLogController } from './RequestLogController.js';
+import {
+  baseFields,
+  logSerializers,
+  pathOf,
+  RequestLogController,
+} from './RequestLogController.js';
 import { authRoutes } from './routes/auth.js';
 import { mediaRoutes } from './routes/media.js';
 import { pingRoutes } from './routes/ping.js';
@@ -73,12 +79,15 @@ function connectionOptions(config: ServerConfig) {
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { config } = options;
   const stdout = options.logStream === undefined ? bufferedLog() : undefined;
+  const logStream = options.logStream ?? stdout?.stream;
   const logger: FastifyServerOptions['logger'] = {
     level: config.logLevel,
     serializers: logSerializers,
-    stream: options.logStream ?? stdout?.stream,
+    stream: logStream,
   };
-  const logController = new RequestLogController();
+  const logController = new RequestLogController(
+    logStream && { stream: logStream, base: baseFields(process.pid, hostname()) },
+  );
   const app = Fastify({
     logger,
     logController,

@@ -2,12 +2,23 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-/** Runs a command to its end; resolves with its exit code (1 when a signal ended it). */
+/**
+ * Runs a command to its end; resolves with its exit code (1 when a signal ended it).
+ * Stopped through `options.signal`, it rejects once the command has ended.
+ */
 export function runCommand(file, args, options = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(file, args, { stdio: 'inherit', ...options });
-    child.once('error', reject);
-    child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+    let stopped;
+    child.once('error', (error) => {
+      const running = child.pid !== undefined && child.exitCode === null && !child.signalCode;
+      if (running) stopped = error;
+      else reject(error);
+    });
+    child.once('exit', (code, signal) => {
+      if (stopped) reject(stopped);
+      else resolve(code ?? (signal ? 1 : 0));
+    });
   });
 }
 

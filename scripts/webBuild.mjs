@@ -81,15 +81,16 @@ function expoCli(repoRoot) {
  * EXPO_PUBLIC_ settings end up in the bundle; app/metro.config.js keys Metro's
  * cache by them), writes the brotli and gzip twins the server sends, then stamps it.
  * @param {{ repoRoot: string, outputDir: string, env: NodeJS.ProcessEnv,
- *   stdio?: import('node:child_process').StdioOptions }} options
+ *   stdio?: import('node:child_process').StdioOptions, signal?: AbortSignal }} options
+ *   `signal` stops the export (expo export does not stop on SIGINT).
  */
-export async function buildWeb({ repoRoot, outputDir, env, stdio = 'inherit' }) {
+export async function buildWeb({ repoRoot, outputDir, env, stdio = 'inherit', signal }) {
   const fingerprint = webBuildFingerprint(repoRoot, env);
   rmSync(path.join(outputDir, STAMP_NAME), { force: true });
   const code = await runCommand(
     process.execPath,
     [expoCli(repoRoot), 'export', '--platform', 'web', '--output-dir', outputDir],
-    { cwd: path.join(repoRoot, 'app'), env: { ...env, ...WEB_EXPORT_SETTINGS }, stdio },
+    { cwd: path.join(repoRoot, 'app'), env: { ...env, ...WEB_EXPORT_SETTINGS }, stdio, signal },
   );
   if (code !== 0) throw new Error(`the web build failed (expo export exit code ${code})`);
   await precompress(outputDir);

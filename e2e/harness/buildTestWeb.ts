@@ -11,6 +11,8 @@ export async function buildTestWeb(options: {
   outputDir: string;
   apiKey: string;
   logFile: string;
+  /** Stops the export when aborted. */
+  signal?: AbortSignal;
 }): Promise<void> {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_PUBLIC_SENZO_API_KEY: options.apiKey };
   delete env.EXPO_PUBLIC_SENZO_API_URL;
@@ -21,6 +23,7 @@ export async function buildTestWeb(options: {
       outputDir: options.outputDir,
       env,
       stdio: ['ignore', log, log],
+      signal: options.signal,
     });
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);

@@ -1,16 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type BrowserContextOptions,
-  type Page,
-} from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { describe, inject, test as base } from 'vitest';
+import { CHROMIUM_ARGS, PHONE_DEFAULTS, type PhoneOptions } from './phone.js';
 import { resultsDir } from './runInfo.js';
 
 export { expect } from 'vitest';
+export { MILAN, PHONE_DEFAULTS, type PhoneOptions } from './phone.js';
 
 const run = inject('run');
 
@@ -19,28 +15,6 @@ export const browserAvailable = run.chromiumPath !== '';
 
 /** A suite of browser scenarios, skipped when there is no browser. */
 export const describeScenarios = describe.skipIf(!browserAvailable);
-
-/** What a suite may change about the phone: its position, what the user allowed, ... */
-export type PhoneOptions = Pick<
-  BrowserContextOptions,
-  'geolocation' | 'permissions' | 'viewport' | 'locale' | 'timezoneId' | 'colorScheme'
->;
-
-export const PHONE_DEFAULTS = {
-  viewport: { width: 412, height: 860 },
-  locale: 'it-IT',
-  timezoneId: 'Europe/Rome',
-} satisfies PhoneOptions;
-
-export const MILAN = { latitude: 45.4642, longitude: 9.19 };
-
-const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
 
 function fileNameFor(testName: string): string {
   return testName

@@ -78,6 +78,7 @@ async function main(): Promise<void> {
       mediaBaseUrl: 'http://127.0.0.1/media',
       publicBaseUrl: 'http://127.0.0.1',
       favouriteIds: new Set<number>(),
+      placePictures: 'full' as const,
     };
     console.log('\nPlace page, database layer (ms)      median      p99   target (median)');
     for (const [label, id, count, target] of [

@@ -31,6 +31,8 @@ const CONTEXT = {
   mediaBaseUrl: PUBLIC_URL + MEDIA_PREFIX,
   publicBaseUrl: PUBLIC_URL,
   favouriteIds: new Set<number>(),
+  // Both targets list their places as cards.
+  placePictures: 'card' as const,
 };
 
 async function start(setup: ServerSetup): Promise<number> {

@@ -254,24 +254,39 @@ describe('web build', () => {
 });
 
 describe('place pictures', () => {
-  it('serves a shipped picture without an API key', async () => {
+  it.each([
+    ['/media/places/pizza-margherita.png', 480],
+    ['/media/places/card/pizza-margherita.png', 240],
+  ])('serves %s without an API key, cached for a day', async (url, size) => {
     test = await makeTestApp();
-    const reply = await test.app.inject({
-      method: 'GET',
-      url: '/media/places/pizza-margherita.png',
-    });
+    const reply = await test.app.inject({ method: 'GET', url });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toBe('image/png');
+    expect(reply.headers['cache-control']).toBe('public, max-age=86400');
     expect(reply.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+    // The IHDR chunk's width and height.
+    expect([reply.rawPayload.readUInt32BE(16), reply.rawPayload.readUInt32BE(20)]).toEqual([
+      size,
+      size,
+    ]);
   });
 
-  it.each(['/media/places/nope.png', '/media/places/..%2f..%2fapi-key', '/media/places/%2e%2e'])(
-    'answers %s with a JSON 404',
-    async (url) => {
-      test = await makeTestApp();
-      const reply = await test.app.inject({ method: 'GET', url });
-      expect(reply.statusCode).toBe(404);
-      expect(reply.json()).toEqual({ message: 'Risorsa non trovata' });
-    },
-  );
+  it.each([
+    '/media/places/nope.png',
+    '/media/places/..%2f..%2fapi-key',
+    '/media/places/%2e%2e',
+    '/media/places/card',
+    '/media/places/card/',
+    '/media/places/card/nope.png',
+    '/media/places/card/..%2fpizza-margherita.png',
+    '/media/places/card/..%2f..%2fapi-key',
+    '/media/places/card/%2e%2e',
+    '/media/places/card/card/pizza-margherita.png',
+    '/media/places/card/pizza-margherita.png/x',
+  ])('answers %s with a JSON 404', async (url) => {
+    test = await makeTestApp();
+    const reply = await test.app.inject({ method: 'GET', url });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toEqual({ message: 'Risorsa non trovata' });
+  });
 });

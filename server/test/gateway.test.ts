@@ -173,8 +173,11 @@ describe('picture addresses', () => {
     (JSON.parse(body) as { places: Array<{ image_url: string | null }> }).places[0]?.image_url;
 
   it.each([
-    [{}, 'http://localhost/media/places/pane.png'],
-    [{ publicUrl: 'https://senzo.example.it' }, 'https://senzo.example.it/media/places/pane.png'],
+    [{}, 'http://localhost/media/places/card/pane.png'],
+    [
+      { publicUrl: 'https://senzo.example.it' },
+      'https://senzo.example.it/media/places/card/pane.png',
+    ],
   ])('never come from the request headers (settings %j)', async (config, expected) => {
     test = await makeTestApp({ config: { ...config, trustProxy: ['127.0.0.1'] } });
     await addPlace(test.db, { image_url: 'places/pane.png' });
@@ -195,7 +198,7 @@ describe('picture addresses', () => {
       `GET /api/places/nearby?${KEY} HTTP/1.1\r\n${headers.join('')}connection: close\r\n\r\n`,
     );
     expect(reply.status).toBe(200);
-    expect(pictureOf(reply.body)).toBe(`http://127.0.0.1:${port}/media/places/pane.png`);
+    expect(pictureOf(reply.body)).toBe(`http://127.0.0.1:${port}/media/places/card/pane.png`);
   });
 });
 
@@ -299,6 +302,7 @@ describe('the request log', () => {
     [`/nope#${SECRET}`, 404, '*'],
     [`/nope/${SECRET}`, 404, '*'],
     [`/media/places/${SECRET}.png`, 404, '/media/places/:file'],
+    [`/media/places/card/${SECRET}.png`, 404, '/media/places/card/:file'],
   ])('writes GET %s as the path it was routed to', async (url, status, path) => {
     const { port } = await listening();
     const reply = await sendRaw(

@@ -3,17 +3,19 @@ import { inflateSync, crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import {
-  PICTURE_SIZE,
   PICTURE_SOURCES_DIR,
+  RENDITION_SIZES,
   renderPicture,
 } from '../src/import/pictures/renderPicture.js';
 import {
   PLACE_PICTURE_FILES,
   PLACE_PICTURE_NAMES,
   placePicture,
+  placePicturePath,
+  type PictureRendition,
   type PlacePictureName,
 } from '../src/media/index.js';
-import { PLACE_PICTURES_DIR } from '../src/media/placePicture.js';
+import { CARD_PICTURES_DIR, PLACE_PICTURES_DIR } from '../src/media/placePicture.js';
 import { PLACE_KINDS } from '../src/seed/demoTexts.js';
 
 interface DecodedPng {
@@ -79,11 +81,18 @@ function difference(a: Buffer, b: Buffer): { mean: number; changedShare: number 
   return { mean: sum / a.length, changedShare: changed / (a.length / 4) };
 }
 
-function shippedBytes(name: PlacePictureName): Buffer {
-  const picture = placePicture(`${name}.png`);
-  if (!picture) throw new Error(`${name}.png is not served`);
+function shippedBytes(name: PlacePictureName, rendition: PictureRendition): Buffer {
+  const picture = placePicture(`${name}.png`, rendition);
+  if (!picture) throw new Error(`${rendition} ${name}.png is not served`);
   return picture.bytes;
 }
+
+const RENDITIONS = Object.keys(RENDITION_SIZES) as PictureRendition[];
+
+/** Every shipped picture in every rendition, with the rendition's size. */
+const EVERY_PICTURE = RENDITIONS.flatMap((rendition) =>
+  PLACE_PICTURE_NAMES.map((name) => [name, rendition, RENDITION_SIZES[rendition]] as const),
+);
 
 describe('placePicture', () => {
   it('ships a handful of pictures, all with safe names', () => {
@@ -92,48 +101,76 @@ describe('placePicture', () => {
     for (const file of PLACE_PICTURE_FILES) expect(file).toMatch(/^[a-z0-9-]+\.png$/);
   });
 
-  it.each(PLACE_PICTURE_FILES)('serves %s as a valid 480x480 palette PNG', (file) => {
-    const picture = placePicture(file);
-    expect(picture?.contentType).toBe('image/png');
-    const png = decodePng(picture?.bytes ?? Buffer.alloc(8));
-    expect([png.width, png.height, png.bitDepth, png.colourType]).toEqual([480, 480, 8, 3]);
-    expect(png.chunks.indexOf('PLTE')).toBeGreaterThan(0);
-    expect(png.chunks.indexOf('PLTE')).toBeLessThan(png.chunks.indexOf('IDAT'));
-    // One palette index per pixel, after each row's filter byte.
-    expect(png.scanlines.length).toBe((png.width + 1) * png.height);
+  it.each(EVERY_PICTURE)(
+    'serves %s.png (%s) as a valid palette PNG of %i pixels a side',
+    (name, rendition, size) => {
+      const picture = placePicture(`${name}.png`, rendition);
+      expect(picture?.contentType).toBe('image/png');
+      const png = decodePng(picture?.bytes ?? Buffer.alloc(8));
+      expect([png.width, png.height, png.bitDepth, png.colourType]).toEqual([size, size, 8, 3]);
+      expect(png.chunks.indexOf('PLTE')).toBeGreaterThan(0);
+      expect(png.chunks.indexOf('PLTE')).toBeLessThan(png.chunks.indexOf('IDAT'));
+      // One palette index per pixel, after each row's filter byte.
+      expect(png.scanlines.length).toBe((png.width + 1) * png.height);
+    },
+  );
+
+  it.each(
+    [
+      '../x',
+      '../placePicture.ts',
+      '../pizza-margherita.png',
+      '..%2Fpizza-margherita.png',
+      'images/pizza-margherita.png',
+      'card/pizza-margherita.png',
+      'card',
+      '/etc/passwd',
+      'pizza-margherita',
+      'pizza-margherita.png/',
+      'pizza-margherita.png\0',
+      'PIZZA-MARGHERITA.png',
+      'pizza margherita.png',
+      'pizza-margherita.jpg',
+      'unknown-picture.png',
+      '',
+    ].flatMap((name) => RENDITIONS.map((rendition) => [name, rendition] as const)),
+  )('refuses %j (%s)', (name, rendition) => {
+    expect(placePicture(name, rendition)).toBeUndefined();
   });
 
+  it.each(RENDITIONS)('refuses a value that is not a text (%s)', (rendition) => {
+    expect(placePicture(42 as unknown as string, rendition)).toBeUndefined();
+  });
+});
+
+describe('placePicturePath', () => {
   it.each([
-    '../x',
-    '../placePicture.ts',
-    '..%2Fpizza-margherita.png',
-    'images/pizza-margherita.png',
-    '/etc/passwd',
-    'pizza-margherita',
-    'pizza-margherita.png/',
-    'pizza-margherita.png\0',
-    'PIZZA-MARGHERITA.png',
-    'pizza margherita.png',
-    'pizza-margherita.jpg',
-    'unknown-picture.png',
-    '',
-  ])('refuses %j', (name) => {
-    expect(placePicture(name)).toBeUndefined();
-  });
-
-  it('refuses a value that is not a text', () => {
-    expect(placePicture(42 as unknown as string)).toBeUndefined();
+    ['places/pane.png', 'places/card/pane.png'],
+    ['places/pizza-margherita.png', 'places/card/pizza-margherita.png'],
+    // Anything that is not a shipped picture stays as stored.
+    ['places/caricata.jpg', 'places/caricata.jpg'],
+    ['places/card/pane.png', 'places/card/pane.png'],
+    ['places/../pane.png', 'places/../pane.png'],
+    ['places/pane.png/x', 'places/pane.png/x'],
+    ['users/pane.png', 'users/pane.png'],
+    ['pane.png', 'pane.png'],
+    ['places/PANE.png', 'places/PANE.png'],
+    ['places/', 'places/'],
+  ])('gives the card of %j as %j', (stored, card) => {
+    expect(placePicturePath(stored, 'card')).toBe(card);
+    expect(placePicturePath(stored, 'full')).toBe(stored);
   });
 });
 
 describe('shipped picture files', () => {
   const sorted = (items: readonly string[]): string[] => [...items].sort();
 
-  it('has one SVG source and one PNG for each picture, and no others', () => {
-    const sources = readdirSync(PICTURE_SOURCES_DIR).filter((file) => !file.startsWith('.'));
+  it('has one SVG source and one PNG in each rendition for each picture, and no others', () => {
+    const listing = (dir: URL) => readdirSync(dir).filter((file) => !file.startsWith('.'));
+    const sources = listing(PICTURE_SOURCES_DIR);
     expect(sorted(sources)).toEqual(sorted(PLACE_PICTURE_NAMES.map((name) => `${name}.svg`)));
-    const images = readdirSync(PLACE_PICTURES_DIR).filter((file) => !file.startsWith('.'));
-    expect(sorted(images)).toEqual(sorted(PLACE_PICTURE_FILES));
+    expect(sorted(listing(PLACE_PICTURES_DIR))).toEqual(sorted([...PLACE_PICTURE_FILES, 'card']));
+    expect(sorted(listing(CARD_PICTURES_DIR))).toEqual(sorted(PLACE_PICTURE_FILES));
   });
 
   it('ships the pictures the kinds of demo place name, and only those', () => {
@@ -141,14 +178,17 @@ describe('shipped picture files', () => {
     expect(sorted([...named])).toEqual(sorted(PLACE_PICTURE_NAMES));
   });
 
-  it.each(PLACE_PICTURE_NAMES)('%s.png holds what its SVG source draws now', async (name) => {
-    const shipped = await rgba(shippedBytes(name));
-    const drawn = await rgba(await renderPicture(name));
-    expect([shipped.width, shipped.height]).toEqual([PICTURE_SIZE, PICTURE_SIZE]);
-    expect([drawn.width, drawn.height]).toEqual([PICTURE_SIZE, PICTURE_SIZE]);
-    // Another sharp may shade a few edge pixels differently; a stale file differs in whole shapes.
-    const { mean, changedShare } = difference(shipped.data, drawn.data);
-    expect(mean).toBeLessThan(0.5);
-    expect(changedShare).toBeLessThan(0.0005);
-  });
+  it.each(EVERY_PICTURE)(
+    '%s.png (%s) holds what its SVG source draws now',
+    async (name, rendition, size) => {
+      const shipped = await rgba(shippedBytes(name, rendition));
+      const drawn = await rgba(await renderPicture(name, rendition));
+      expect([shipped.width, shipped.height]).toEqual([size, size]);
+      expect([drawn.width, drawn.height]).toEqual([size, size]);
+      // Another sharp may shade a few edge pixels differently; a stale file differs in whole shapes.
+      const { mean, changedShare } = difference(shipped.data, drawn.data);
+      expect(mean).toBeLessThan(0.5);
+      expect(changedShare).toBeLessThan(0.0005);
+    },
+  );
 });

@@ -154,6 +154,7 @@ describe('every reply, on the demo data, as the app reads it', () => {
     ['an unknown path', 'GET', `/api/nowhere?apikey=${TEST_API_KEY}`, 404],
     ['a method the path lacks', 'DELETE', `/api/tags?apikey=${TEST_API_KEY}`, 405],
     ['an unknown picture', 'GET', '/media/places/nowhere.png', 404],
+    ['an unknown card picture', 'GET', '/media/places/card/nowhere.png', 404],
   ])('a refusal of %s', async (_case, method, url, status) => {
     const reply = await test.app.inject({ method: method as 'GET', url });
     expect(reply.statusCode).toBe(status);

@@ -1,4 +1,5 @@
 import type { PlaceRow } from '../db/schema.js';
+import { placePicturePath, type PictureRendition } from '../media/index.js';
 import { formatDistance } from './formatDistance.js';
 
 /** A place as the app lists it; keys in the order the app reads them. */
@@ -26,15 +27,25 @@ export interface PreviewContext {
   mediaBaseUrl: string;
   /** The service's public origin: a place's shared link is this + "/places/" + its id. */
   publicBaseUrl: string;
+  /** How the reply shows its places: small on cards, or large on the place page. */
+  placePictures: PictureRendition;
   /** Places the logged-in user keeps among the favourites (empty when logged out). */
   favouriteIds: ReadonlySet<number>;
 }
 
-/** A stored picture address: kept when absolute, else a path under the media address. */
-export function pictureUrl(stored: string | null, mediaBaseUrl: string): string | null {
+/**
+ * A stored picture address: kept when absolute, else a path under the media address; a shipped
+ * picture in the rendition asked.
+ */
+export function pictureUrl(
+  stored: string | null,
+  mediaBaseUrl: string,
+  rendition: PictureRendition = 'full',
+): string | null {
   if (stored === null || stored === '') return null;
   if (/^https?:\/\//i.test(stored)) return stored;
-  return `${mediaBaseUrl}/${encodeURI(stored.replace(/^\/+/, ''))}`;
+  const mediaPath = placePicturePath(stored.replace(/^\/+/, ''), rendition);
+  return `${mediaBaseUrl}/${encodeURI(mediaPath)}`;
 }
 
 export function toPlacePreview(
@@ -49,7 +60,7 @@ export function toPlacePreview(
     user_distance_readable: distance === undefined ? null : formatDistance(distance),
     address: place.address,
     is_sponsored: place.is_sponsored === 1,
-    image_url: pictureUrl(place.image_url, context.mediaBaseUrl),
+    image_url: pictureUrl(place.image_url, context.mediaBaseUrl, context.placePictures),
     is_user_favourite: context.favouriteIds.has(place.id),
     is_afc: place.is_afc === 1,
     description: place.description,

@@ -10,10 +10,4 @@ export {
 export { DEMO_CITIES, type DemoArea, type DemoCity } from './demoCities.js';
 export { DEMO_TAG_NAMES, type DemoTagName } from './demoTexts.js';
 export { loadMunicipalities, parseMunicipalities, type Municipality } from './municipalities.js';
-export {
-  demoPictureUrl,
-  PLACE_PICTURES_FOLDER,
-  seedDemoData,
-  type SeedOptions,
-  type SeedResult,
-} from './seedDemoData.js';
+export { demoPictureUrl, seedDemoData, type SeedOptions, type SeedResult } from './seedDemoData.js';

@@ -1,6 +1,6 @@
 import type { SenzoDatabase } from '../db/database.js';
 import { normalizeText } from '../lib/text.js';
-import { PLACE_PICTURE_FILES } from '../media/index.js';
+import { PLACE_PICTURE_FILES, PLACE_PICTURES_FOLDER } from '../media/index.js';
 import { demoPlaces, type DemoOptions, type SeedPlace } from './demoPlaces.js';
 import { loadMunicipalities, type Municipality } from './municipalities.js';
 
@@ -16,9 +16,6 @@ export interface SeedResult {
   places: number;
   cities: number;
 }
-
-/** Folder of the place pictures under the media address. */
-export const PLACE_PICTURES_FOLDER = 'places';
 
 const pictures = new Set(PLACE_PICTURE_FILES);
 

@@ -16,7 +16,7 @@ export const placeDetailRoutes: ApiRoutes = (api, services, done) => {
     async (request) => {
       const { id } = request.params;
       if (!PLACE_ID.test(id)) throw new ApiError(400, MESSAGES.badParameter('id'));
-      const context = await previewContext(request, services);
+      const context = await previewContext(request, services, 'full');
       const details = await placeDetails(
         db.kysely,
         Number(id),

@@ -92,7 +92,7 @@ export const placeRoutes: ApiRoutes = (api, services, done) => {
         sortByDate: params.sort_by_date,
         maxResults: params.max_results ?? DEFAULT_MAX_RESULTS,
       });
-      const context = await previewContext(request, services);
+      const context = await previewContext(request, services, 'card');
       return {
         places: found.map(({ place, distance }) => toPlacePreview(place, context, distance)),
       };

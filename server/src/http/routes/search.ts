@@ -37,7 +37,7 @@ export const searchRoutes: ApiRoutes = (api, services, done) => {
       const params = readParams(searchParams, request.query);
       const position = devicePosition(params.latitude, params.longitude);
       const found = await searchByText(places, params.query ?? '', position);
-      const context = await previewContext(request, services);
+      const context = await previewContext(request, services, 'card');
       return {
         cities: found.cities.map(toCityResult),
         places: found.places.map((place) =>

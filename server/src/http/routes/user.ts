@@ -81,7 +81,7 @@ export const userRoutes: ApiRoutes = (api, services, done) => {
     { schema: { response: replies(placesReply) } },
     async (request) => {
       const { userId } = await requireSession(request, accounts);
-      const context = await previewContext(request, services);
+      const context = await previewContext(request, services, 'card');
       const places = await favouritePlaces(db.kysely, userId);
       return { places: places.map((place) => toPlacePreview(place, context)) };
     },
@@ -89,14 +89,15 @@ export const userRoutes: ApiRoutes = (api, services, done) => {
 
   api.get('/user/places-added', { schema: { response: replies(placesReply) } }, async (request) => {
     const { userId } = await requireSession(request, accounts);
-    const context = await previewContext(request, services);
+    const context = await previewContext(request, services, 'card');
     const places = await placesAddedBy(db.kysely, userId);
     return { places: places.map((place) => toPlacePreview(place, context)) };
   });
 
   api.get('/user/reviews', { schema: { response: replies(reviewsReply) } }, async (request) => {
     const { userId } = await requireSession(request, accounts);
-    const context = await previewContext(request, services);
+    // The app shows each review's place picture across the whole review, not as a card.
+    const context = await previewContext(request, services, 'full');
     const reviews = await reviewsOfUser(db.kysely, userId);
     const places = await placesById(db.kysely, [...new Set(reviews.map((r) => r.place_id))]);
     return {

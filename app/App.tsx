@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { Karla_400Regular } from '@expo-google-fonts/karla/400Regular';
 import { Karla_700Bold } from '@expo-google-fonts/karla/700Bold';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -32,6 +32,9 @@ const fonts = {
   [fontFamilies.regular]: Karla_400Regular,
   [fontFamilies.bold]: Karla_700Bold,
 };
+
+// Fetched while the start-up runs, so that the root page need not wait for them.
+loadAsync(fonts).catch(() => undefined);
 
 /** The root: the page stack with the splash as its first page, and the overlays above it. */
 export function SenzoApp(): React.JSX.Element {

@@ -81,15 +81,32 @@ function expoCli(repoRoot) {
  * EXPO_PUBLIC_ settings end up in the bundle; app/metro.config.js keys Metro's
  * cache by them), writes the brotli and gzip twins the server sends, then stamps it.
  * @param {{ repoRoot: string, outputDir: string, env: NodeJS.ProcessEnv,
- *   stdio?: import('node:child_process').StdioOptions, signal?: AbortSignal }} options
- *   `signal` stops the export (expo export does not stop on SIGINT).
+ *   stdio?: import('node:child_process').StdioOptions, signal?: AbortSignal,
+ *   sourceMaps?: boolean }} options
+ *   `signal` stops the export (expo export does not stop on SIGINT); `sourceMaps` adds a
+ *   source map beside each bundle, for profiling.
  */
-export async function buildWeb({ repoRoot, outputDir, env, stdio = 'inherit', signal }) {
+export async function buildWeb({
+  repoRoot,
+  outputDir,
+  env,
+  stdio = 'inherit',
+  signal,
+  sourceMaps = false,
+}) {
   const fingerprint = webBuildFingerprint(repoRoot, env);
   rmSync(path.join(outputDir, STAMP_NAME), { force: true });
   const code = await runCommand(
     process.execPath,
-    [expoCli(repoRoot), 'export', '--platform', 'web', '--output-dir', outputDir],
+    [
+      expoCli(repoRoot),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outputDir,
+      ...(sourceMaps ? ['--source-maps'] : []),
+    ],
     { cwd: path.join(repoRoot, 'app'), env: { ...env, ...WEB_EXPORT_SETTINGS }, stdio, signal },
   );
   if (code !== 0) throw new Error(`the web build failed (expo export exit code ${code})`);

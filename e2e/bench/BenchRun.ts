@@ -57,7 +57,8 @@ export class BenchRun {
     return env;
   }
 
-  async start(): Promise<void> {
+  /** `sourceMaps`: the web build gets source maps, for profiling. */
+  async start({ sourceMaps = false }: { sourceMaps?: boolean } = {}): Promise<void> {
     const chromiumPath = findChromium(settings.chromiumPath, settings.searchPath);
     if (!chromiumPath) {
       throw new Error(
@@ -72,6 +73,7 @@ export class BenchRun {
       apiKey: this.apiKey,
       logFile: path.join(this.runDir, 'web-build.log'),
       signal: stopBuild.signal,
+      sourceMaps,
     });
     // Expo takes its time to stop; its output folder goes only once it has.
     this.onClose(async () => {

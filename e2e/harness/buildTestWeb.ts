@@ -13,6 +13,8 @@ export async function buildTestWeb(options: {
   logFile: string;
   /** Stops the export when aborted. */
   signal?: AbortSignal;
+  /** A source map beside each bundle, for profiling. */
+  sourceMaps?: boolean;
 }): Promise<void> {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_PUBLIC_SENZO_API_KEY: options.apiKey };
   delete env.EXPO_PUBLIC_SENZO_API_URL;
@@ -24,6 +26,7 @@ export async function buildTestWeb(options: {
       env,
       stdio: ['ignore', log, log],
       signal: options.signal,
+      sourceMaps: options.sourceMaps,
     });
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);

@@ -32,7 +32,24 @@ describeScenarios('home feed in Milan', () => {
 
       const section = page.getByTestId(row.testId);
       await section.getByText(row.title, { exact: true }).waitFor();
-      await eventually(async () => expect(await placeCardIds(section)).toEqual(expected));
+      // A row draws the cards near its view: the first ones, in the service's order...
+      await eventually(async () => {
+        const shown = await placeCardIds(section);
+        expect(shown.length).toBeGreaterThan(0);
+        expect(shown).toEqual(expected.slice(0, shown.length));
+      });
+      // ... and, scrolled to its end, the last one.
+      const last = expected[expected.length - 1];
+      await eventually(async () => {
+        await section.evaluate((element) => {
+          const row = [...element.querySelectorAll<HTMLElement>('*')].find((child) =>
+            ['auto', 'scroll'].includes(getComputedStyle(child).overflowX),
+          );
+          // React Native Web gives the element its own scrollTo, with other arguments.
+          if (row) row.scrollLeft = row.scrollWidth;
+        });
+        expect(await placeCardIds(section)).toContain(last);
+      });
     }
     await page.getByTestId('home-map').waitFor();
   });

@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  FlatList,
   Image,
   Pressable,
   ScrollView,
@@ -339,6 +340,16 @@ function TopSection({
   return <View style={styles.top}>{content}</View>;
 }
 
+const rowGap = 12;
+
+function RowGap(): React.JSX.Element {
+  return <View style={{ width: rowGap }} />;
+}
+
+function placeKey(place: PlacePreview): string {
+  return String(place.placeId);
+}
+
 function PlacesRow({
   title,
   places,
@@ -351,21 +362,35 @@ function PlacesRow({
   testID: string;
 }): React.JSX.Element | null {
   const list = useObservable(places);
-  const width = useScreenWidth();
+  const cardWidth = useScreenWidth() * 0.8;
+  const column = cardWidth + rowGap;
+  const renderCard = useCallback(
+    ({ item }: { item: PlacePreview }) => <PlaceWidget width={cardWidth} place={item} />,
+    [cardWidth],
+  );
+  const layout = useCallback(
+    (_: unknown, index: number) => ({ length: column, offset: column * index, index }),
+    [column],
+  );
   if (list.length === 0) return null;
+  // Only the cards in view and the next few are drawn: a row may hold many places.
   return (
     <View testID={testID}>
       {titleH2Home(title)}
-      <ScrollView
+      <FlatList
         horizontal
+        data={list}
+        keyExtractor={placeKey}
+        renderItem={renderCard}
+        getItemLayout={layout}
+        ItemSeparatorComponent={RowGap}
+        initialNumToRender={2}
+        maxToRenderPerBatch={2}
+        windowSize={3}
         showsHorizontalScrollIndicator={false}
         style={{ height }}
         contentContainerStyle={styles.row}
-      >
-        {list.map((place) => (
-          <PlaceWidget key={place.placeId} width={width * 0.8} place={place} />
-        ))}
-      </ScrollView>
+      />
     </View>
   );
 }
@@ -414,7 +439,7 @@ const styles = StyleSheet.create({
     ...softShadow,
   },
   expandPicture: { width: 24, height: 24 },
-  row: { paddingHorizontal: 20, paddingVertical: 10, gap: 12, alignItems: 'stretch' },
+  row: { paddingHorizontal: 20, paddingVertical: 10, alignItems: 'stretch' },
   side: { marginHorizontal: 20 },
   card: { marginTop: 30 },
   socialRow: { flexDirection: 'row', gap: 12, marginTop: 20 },

@@ -2,7 +2,7 @@
 export type AssetSource = number | string | { uri: string; width?: number; height?: number };
 
 export interface ScaledPicture {
-  /** The PNG as a data URI. */
+  /** The PNG as a data URI; in a browser, the picture's own address, drawn at this size. */
   uri: string;
   width: number;
   height: number;

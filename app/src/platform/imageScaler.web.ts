@@ -34,9 +34,11 @@ export const canvasImageScaler = {
     context.drawImage(image, 0, 0, width, height);
     return canvas.toDataURL('image/png');
   },
+  // The browser scales a picture as it draws it at the size it is given: encoding a
+  // scaled copy cost the start-up about 100 ms on a phone's CPU, for the same look.
   async scalePngToHeight(asset, height) {
     const width = scaledWidth(await this.size(asset), height);
-    return { uri: await this.toPng(asset, width, height), width, height };
+    return { uri: sourceUri(asset), width, height };
   },
 } satisfies ImageScaler;
 

@@ -1,0 +1,170 @@
+// Where the app's time goes: a CPU profile of one step in Chromium with the CPU slowed
+// as on a phone, summed by source file through the build's source maps.
+//   npx tsx bench/profileApp.ts [start|map|search] [--top=40] [--save=FILE.cpuprofile]
+//     [--timeline]: what the page showed and fetched, and its long tasks, in time order
+//     [--callers-of=TEXT]: the time of the frames that name TEXT, by the app file that led there
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { SourceMapConsumer, type RawSourceMap } from 'source-map';
+import { BenchRun, closePhone } from './BenchRun.js';
+import { openMainArea } from './appSteps.js';
+import { openMap } from './mapPans.js';
+import { readPageLog, type PageLog } from './pageClock.js';
+import { progress } from './progress.js';
+import { ServiceReplies } from './serviceReplies.js';
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
+}
+interface Profile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+const step = process.argv[2] ?? 'start';
+const option = (name: string) =>
+  process.argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1];
+const top = Number(option('top') ?? 40);
+
+/**
+ * Sums the self time of every sample by the source file (or package) it maps to; with
+ * `callersOf`, the samples whose own frame matches it are summed by the nearest app file
+ * above them instead.
+ */
+function bySource(profile: Profile, webDir: string, callersOf?: string): [string, number][] {
+  const consumers = new Map<string, SourceMapConsumer | null>();
+  const consumerFor = (url: string): SourceMapConsumer | null => {
+    if (consumers.has(url)) return consumers.get(url) ?? null;
+    let consumer: SourceMapConsumer | null = null;
+    try {
+      const file = path.join(webDir, new URL(url).pathname);
+      const raw = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as RawSourceMap;
+      consumer = new SourceMapConsumer(raw);
+    } catch {
+      consumer = null;
+    }
+    consumers.set(url, consumer);
+    return consumer;
+  };
+  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parents = new Map<number, number>();
+  for (const node of profile.nodes)
+    for (const child of node.children ?? []) parents.set(child, node.id);
+  const totals = new Map<string, number>();
+  const placeOf = (frame: ProfileNode['callFrame'] | undefined): string => {
+    let where = frame?.functionName ? `(${frame.functionName})` : '(program)';
+    if (frame?.url) {
+      const original = consumerFor(frame.url)?.originalPositionFor({
+        line: frame.lineNumber + 1,
+        column: frame.columnNumber,
+      });
+      const source = original?.source ?? frame.url;
+      const inPackage = /node_modules\/((?:@[^/]+\/)?[^/]+)\/(.*)$/.exec(source);
+      where = inPackage ? `${inPackage[1]}/${inPackage[2]}` : source.replace(/^.*\/main\//, '');
+      if (original?.name) where += ` ${original.name}`;
+    }
+    return where;
+  };
+  profile.samples.forEach((id, index) => {
+    const ms = (profile.timeDeltas[index] ?? 0) / 1000;
+    let where = placeOf(nodes.get(id)?.callFrame);
+    if (callersOf !== undefined) {
+      if (!where.includes(callersOf)) return;
+      let up = parents.get(id);
+      while (up !== undefined) {
+        const place = placeOf(nodes.get(up)?.callFrame);
+        if (place.startsWith('app/') || place.startsWith('/app/')) {
+          where = place;
+          break;
+        }
+        up = parents.get(up);
+      }
+    }
+    totals.set(where, (totals.get(where) ?? 0) + ms);
+  });
+  return [...totals].sort((a, b) => b[1] - a[1]);
+}
+
+/** What the page showed and fetched, and its long tasks, in the order of its own clock. */
+function printTimeline(log: PageLog): void {
+  const events: [number, string][] = [];
+  for (const seen of log.sightings) {
+    events.push([
+      seen.at,
+      `${seen.watched} ${seen.state.slice(0, 70)} (drawn ${seen.drawn?.toFixed(0) ?? '?'})`,
+    ]);
+  }
+  for (const resource of log.resources) {
+    const name = new URL(resource.name).pathname;
+    events.push([
+      resource.startTime,
+      `fetch ${name.slice(0, 60)} … ${resource.responseEnd.toFixed(0)}`,
+    ]);
+  }
+  for (const task of log.longTasks) {
+    events.push([task.startTime, `long task ${task.duration.toFixed(0)} ms`]);
+  }
+  for (const [at, what] of events.sort((a, b) => a[0] - b[0])) {
+    console.log(`${at.toFixed(0).padStart(7)}  ${what}`);
+  }
+}
+
+async function main(): Promise<void> {
+  const run = new BenchRun();
+  process.once('SIGINT', () => void run.close().then(() => process.exit(130)));
+  try {
+    await run.start({ sourceMaps: true });
+    const phone = await run.newPhone();
+    const { page, context } = phone;
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    const replies = new ServiceReplies(page);
+    if (step === 'start') {
+      await cdp.send('Profiler.start');
+      await openMainArea(page, replies);
+    } else {
+      await openMainArea(page, replies);
+      await sleep(2_000);
+      if (step === 'map') {
+        await cdp.send('Profiler.start');
+        await openMap(page, replies);
+      } else {
+        await openMap(page, replies);
+        await page.getByTestId('map-search-box').click();
+        await page.getByTestId('MapSearchPage').waitFor();
+        await sleep(1_000);
+        await cdp.send('Profiler.start');
+        await page.getByTestId('search-field').pressSequentially('mil', { delay: 200 });
+        await sleep(1_500);
+        await page.getByTestId('search-field').fill('');
+        await page.getByTestId('search-field').pressSequentially('pa', { delay: 200 });
+      }
+    }
+    await sleep(1_500);
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+    const save = option('save');
+    if (save) writeFileSync(save, JSON.stringify(profile));
+    const rows = bySource(profile, run.webDir, option('callers-of'));
+    const total = rows.reduce((sum, [, ms]) => sum + ms, 0);
+    console.log(`${step}: ${total.toFixed(0)} ms sampled (CPU slowed 4×)`);
+    for (const [where, ms] of rows.slice(0, top)) {
+      console.log(`${ms.toFixed(1).padStart(9)} ms  ${where}`);
+    }
+    if (process.argv.includes('--timeline')) printTimeline(await readPageLog(page));
+    await closePhone(phone);
+  } finally {
+    progress('closing');
+    await run.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,7 +1,7 @@
 /**
  * What the page notes on its own clock (performance.now(), 0 at navigation start),
  * put in by an init script before the app's code runs: what each watched part of the
- * DOM shows after every change and the frame that drew it, the resources with their
+ * DOM shows in each frame that changed it and when that frame was drawn, the resources with their
  * reply times, and the long tasks.
  */
 import type { Page } from 'playwright-core';
@@ -119,11 +119,26 @@ export function installPageClock(): void {
       ),
     );
 
-  // What changed before a frame's rAF is in that frame; the message after it comes once it is drawn.
-  let waiting: Sighting[] = [];
-  const noteFrame = (): void => {
-    const frame = waiting;
-    waiting = [];
+  // The watched parts are read once a frame, in its rAF: what the frame will draw, read
+  // when the browser lays the page out for it anyway, so the bench forces no extra layout.
+  // A sighting's `at` is the first DOM change of that frame; the message after the rAF
+  // comes once it is drawn.
+  let firstChange: number | undefined;
+  let pinsTouched = false;
+  const readFrame = (): void => {
+    const at = firstChange ?? performance.now();
+    firstChange = undefined;
+    const frame: Sighting[] = [];
+    for (const name of watched) {
+      const state = readers[name]();
+      if (state === last.get(name) && !(name === 'mapPins' && pinsTouched)) continue;
+      last.set(name, state);
+      const sighting: Sighting = { watched: name, state, at };
+      log.sightings.push(sighting);
+      frame.push(sighting);
+    }
+    pinsTouched = false;
+    if (frame.length === 0) return;
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
       const drawn = performance.now();
@@ -133,17 +148,10 @@ export function installPageClock(): void {
   };
 
   const look = (records: readonly MutationRecord[]): void => {
-    const at = performance.now();
-    const pinsTouched = touchesPins(records);
-    for (const name of watched) {
-      const state = readers[name]();
-      if (state === last.get(name) && !(name === 'mapPins' && pinsTouched)) continue;
-      last.set(name, state);
-      const sighting: Sighting = { watched: name, state, at };
-      log.sightings.push(sighting);
-      if (waiting.length === 0) requestAnimationFrame(noteFrame);
-      waiting.push(sighting);
-    }
+    if (touchesPins(records)) pinsTouched = true;
+    if (firstChange !== undefined) return;
+    firstChange = performance.now();
+    requestAnimationFrame(readFrame);
   };
 
   new MutationObserver(look).observe(document, {

@@ -1,6 +1,7 @@
 // Where the app's time goes: a CPU profile of one step in Chromium with the CPU slowed
 // as on a phone, summed by source file through the build's source maps.
 //   npx tsx bench/profileApp.ts [start|map|search] [--top=40] [--save=FILE.cpuprofile]
+//     [--inclusive]: the time spent in each app function and what it called
 //     [--timeline]: what the page showed and fetched, and its long tasks, in time order
 //     [--callers-of=TEXT]: the time of the frames that name TEXT, by the app file that led there
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -69,8 +70,19 @@ function bySource(profile: Profile, webDir: string, callersOf?: string): [string
     }
     return where;
   };
+  const inclusive = process.argv.includes('--inclusive');
   profile.samples.forEach((id, index) => {
     const ms = (profile.timeDeltas[index] ?? 0) / 1000;
+    if (inclusive) {
+      // Every app function on the stack, once each.
+      const seen = new Set<string>();
+      for (let at: number | undefined = id; at !== undefined; at = parents.get(at)) {
+        const place = placeOf(nodes.get(at)?.callFrame);
+        if (place.startsWith('/app/') || place.startsWith('app/')) seen.add(place);
+      }
+      for (const place of seen) totals.set(place, (totals.get(place) ?? 0) + ms);
+      return;
+    }
     let where = placeOf(nodes.get(id)?.callFrame);
     if (callersOf !== undefined) {
       if (!where.includes(callersOf)) return;

@@ -27,6 +27,7 @@ const LARGE_TOWN = 500_000;
 const LETTER_WIDTH = 0.55;
 
 const ZOOM_BUTTON_SIZE = 44;
+const TOWNS_DELAY_MS = 100;
 
 const DEFAULT_PIN_WIDTH = 27;
 const DEFAULT_PIN_HEIGHT = 41;
@@ -219,10 +220,12 @@ export class LeafletMap {
         },
         () => undefined,
       );
+      // The names come in a task of their own, after the map and its pins are drawn.
       loadTowns().then(
-        (towns) => {
-          if (!this.removed) drawTownNames(map, towns);
-        },
+        (towns) =>
+          setTimeout(() => {
+            if (!this.removed) drawTownNames(map, towns);
+          }, TOWNS_DELAY_MS),
         () => undefined,
       );
     }

@@ -25,7 +25,7 @@ import { ApiCaller } from '../../utils/ApiCaller';
 import { realText, type ParamValue } from '../../utils/queryEncoding';
 import { boldText, colors, regularText, searchPill } from '../../utils/style';
 import { PlaceWidget, placeCardHeight } from '../../widget/PlaceWidget';
-import { MapPanel } from './mapPanelCode';
+import { MapPanel, preloadMapPanel } from './mapPanelCode';
 import { searchTexts } from './MapSearchPage';
 
 export const mapTexts = {
@@ -79,6 +79,11 @@ function pendingMap(): PendingMap {
   return { promise, resolve };
 }
 
+/** Runs `work` once the next frame has been drawn. */
+function afterNextFrame(work: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(work, 0)));
+}
+
 function placeKey(place: PlacePreview): string {
   return String(place.placeId);
 }
@@ -125,6 +130,7 @@ export function MapPage({ apiCaller }: MapPageProps): React.JSX.Element {
   const isMounted = useRef(true);
   const reloadsStarted = useRef(0);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [panelMounted, setPanelMounted] = useState(false);
 
   const window = useWindowDimensions();
   const [pageHeight, setPageHeight] = useState(window.height);
@@ -138,6 +144,7 @@ export function MapPage({ apiCaller }: MapPageProps): React.JSX.Element {
 
   useEffect(() => {
     isMounted.current = true;
+    preloadMapPanel();
     return () => {
       isMounted.current = false;
     };
@@ -213,7 +220,14 @@ export function MapPage({ apiCaller }: MapPageProps): React.JSX.Element {
 
   const handleMapCreated = (controller: MapController): void => {
     map.resolve(controller);
-    void getMarker();
+    // The panel's code takes long to run the first time: it comes after the first pins.
+    getMarker()
+      .catch(() => undefined)
+      .finally(() =>
+        afterNextFrame(() => {
+          if (isMounted.current) setPanelMounted(true);
+        }),
+      );
   };
 
   const openSearch = async (): Promise<void> => {
@@ -311,7 +325,7 @@ export function MapPage({ apiCaller }: MapPageProps): React.JSX.Element {
         </View>
       ) : null}
 
-      {panelVisible.current ? (
+      {panelVisible.current && panelMounted ? (
         <MapPanel
           header={mapTexts.panelHeader}
           heights={panelHeights}

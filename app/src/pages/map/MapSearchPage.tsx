@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
   Keyboard,
@@ -20,7 +20,7 @@ import { SearchResults } from '../../models/place/SearchResults';
 import { recordOrNone } from '../../models/RecordError';
 import { crashReports } from '../../platform/crashReports';
 import { ApiCaller } from '../../utils/ApiCaller';
-import { appBarStandard, useScrolledUnder } from '../../utils/appBarStandard';
+import { appBarStandard, useScrolledUnder, type ScrolledUnder } from '../../utils/appBarStandard';
 import { boldText, colors, regularText, searchPill, textInputColors } from '../../utils/style';
 import { EmptyStateSearchWidget } from '../../widget/EmptyStateSearchWidget';
 import { PlaceWidget } from '../../widget/PlaceWidget';
@@ -86,6 +86,62 @@ function CityRow({ city, onChoose }: { city: City; onChoose: () => void }): Reac
     </Pressable>
   );
 }
+
+/**
+ * The answer's cities and places, or the empty state. Typing redraws the page, not this:
+ * it is drawn again only for a new answer.
+ */
+const ResultsList = memo(function ResultsList({
+  results,
+  onChooseCity,
+  scrollProps,
+}: {
+  results: SearchResults;
+  onChooseCity: (city: City) => void;
+  scrollProps: ScrolledUnder['scrollProps'];
+}): React.JSX.Element {
+  const { cities, places } = results;
+  const rows = useMemo(() => resultRows(cities, places), [cities, places]);
+  const renderItem = useCallback(
+    ({ item }: { item: ResultRow }) => {
+      switch (item.kind) {
+        case 'header':
+          return <Text style={styles.header}>{item.text}</Text>;
+        case 'city':
+          return <CityRow city={item.city} onChoose={() => onChooseCity(item.city)} />;
+        case 'gap':
+          return <View style={styles.gap} />;
+        case 'place':
+          return (
+            <View style={styles.card}>
+              <PlaceWidget place={item.place} />
+            </View>
+          );
+      }
+    },
+    [onChooseCity],
+  );
+  if (cities.length === 0 && places.length === 0) {
+    return (
+      <View style={styles.results}>
+        <EmptyStateSearchWidget />
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={rows}
+      keyExtractor={rowKey}
+      renderItem={renderItem}
+      initialNumToRender={10}
+      contentContainerStyle={styles.results}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
+      {...scrollProps}
+      testID="search-results"
+    />
+  );
+});
 
 /** Text search of cities and places, opened from the map. */
 export function MapSearchPage({
@@ -208,58 +264,21 @@ export function MapSearchPage({
     search('');
   };
 
-  const chooseCity = (city: City): void => {
-    void moveCameraTo(mapController, { latitude: city.latitude, longitude: city.longitude });
-    Nav.back();
-  };
-
-  const renderResults = (): React.JSX.Element | null => {
-    if (!results) return null;
-    const { cities, places } = results;
-    if (cities.length === 0 && places.length === 0) {
-      return (
-        <View style={styles.results}>
-          <EmptyStateSearchWidget />
-        </View>
-      );
-    }
-    return (
-      <FlatList
-        data={resultRows(cities, places)}
-        keyExtractor={rowKey}
-        renderItem={({ item }) => renderRow(item)}
-        initialNumToRender={10}
-        contentContainerStyle={styles.results}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
-        {...scrollProps}
-        testID="search-results"
-      />
-    );
-  };
-
-  const renderRow = (row: ResultRow): React.JSX.Element => {
-    switch (row.kind) {
-      case 'header':
-        return <Text style={styles.header}>{row.text}</Text>;
-      case 'city':
-        return <CityRow city={row.city} onChoose={() => chooseCity(row.city)} />;
-      case 'gap':
-        return <View style={styles.gap} />;
-      case 'place':
-        return (
-          <View style={styles.card}>
-            <PlaceWidget place={row.place} />
-          </View>
-        );
-    }
-  };
+  const chooseCity = useCallback(
+    (city: City): void => {
+      void moveCameraTo(mapController, { latitude: city.latitude, longitude: city.longitude });
+      Nav.back();
+    },
+    [moveCameraTo, mapController],
+  );
 
   return (
     <View style={styles.page} testID="MapSearchPage">
       {appBarStandard(searchTexts.title, scrolledUnder)}
       <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.body}>
-        {renderResults()}
+        {results ? (
+          <ResultsList results={results} onChooseCity={chooseCity} scrollProps={scrollProps} />
+        ) : null}
         <View style={styles.searchBox}>
           <TextInput
             value={text}

@@ -97,10 +97,10 @@ async function renderMap(markers: readonly Marker[] = [], props: Partial<MapView
   return { ...handlers, controller, redraw: draw };
 }
 
-/** Lets the outline's loading settle and draw. */
+/** Lets the outline's loading settle and draw, and the town names that come a little later. */
 async function settle(): Promise<void> {
   await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => setTimeout(resolve, 150));
   });
 }
 

@@ -231,18 +231,18 @@ describe('MapPage', () => {
     ]);
   });
 
-  it('draws one pin and one card per place, in the reply order', async () => {
+  it('draws one pin and one card per place, in the reply order, the panel after the first pins', async () => {
     await openMap([placeB, placeA]);
     expect(screen.getAllByTestId(/^pin-/).map((pin) => pin.props.testID)).toEqual([
       'pin-22',
       'pin-11',
     ]);
+    expect(pinPicture(22)).toBe(normalPin);
+    await screen.findByText('Vedi elenco locali');
     expect(screen.getAllByTestId(/^place-card-\d+$/).map((card) => card.props.testID)).toEqual([
       'place-card-22',
       'place-card-11',
     ]);
-    expect(pinPicture(22)).toBe(normalPin);
-    expect(screen.getByText('Vedi elenco locali')).toBeTruthy();
   });
 
   it('tapping pin A then pin B gives B the large pin and its card', async () => {

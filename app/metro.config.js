@@ -16,12 +16,4 @@ function publicSettingsHash(env) {
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}+${publicSettingsHash(process.env)}`;
 
-// A module runs when it is first used rather than when its importer runs: the bundle of
-// the pages, fetched during the splash, then runs only the pages that are shown.
-const expoTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (...args) => {
-  const options = await expoTransformOptions(...args);
-  return { ...options, transform: { ...options.transform, inlineRequires: true } };
-};
-
 module.exports = config;

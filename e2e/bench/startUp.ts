@@ -64,6 +64,22 @@ function homeFeedState(replies: readonly ServiceReply[]): string {
   return `sponsored:${sponsored.join(',')}|new:${newest.join(',')}|map:${nearby.length}`;
 }
 
+/**
+ * The page shows the home feed once each row has drawn its first cards in the reply's
+ * order (a row draws only the cards near its view) and the small map all its pins.
+ */
+function showsHomeFeed(seen: string, wanted: string): boolean {
+  const parts = (state: string) =>
+    new Map(state.split('|').map((part) => part.split(':') as [string, string]));
+  const shown = parts(seen);
+  const all = parts(wanted);
+  return [...all].every(([name, value]) => {
+    const drawn = shown.get(name) ?? '';
+    if (name === 'map' || value === '') return drawn === value;
+    return drawn !== '' && `${value},`.startsWith(`${drawn},`);
+  });
+}
+
 /** One cold start: splash, main area, home feed, and the JavaScript it took. */
 export async function measureStart(run: BenchRun): Promise<StartSample> {
   const phone = await run.newPhone();
@@ -102,7 +118,7 @@ export async function measureStart(run: BenchRun): Promise<StartSample> {
     const [homeFeed] = await untilPage(
       page,
       (log) => {
-        const found = outcomes(log.sightings, 'homeFeed', expected);
+        const found = outcomes(log.sightings, 'homeFeed', expected, showsHomeFeed);
         return found[0]?.kind === 'pending' ? undefined : found;
       },
       'the home feed of the last replies (home-sponsored and home-new cards, home-map pins)',

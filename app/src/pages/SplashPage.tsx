@@ -8,6 +8,9 @@ import { crashReports } from '../platform/crashReports';
 import { colors } from '../utils/style';
 import { preloadMainArea } from './pageTable';
 
+/** The User Timing mark set when the splash's look finds the tags. */
+export const TAGS_FOUND_MARK = 'senzo:tags-found';
+
 /** How often the splash looks at the tag catalogue. */
 export const tagsLookInterval = 150;
 
@@ -29,6 +32,8 @@ export function checkAndStartMainArea(): () => void {
   const look = () => {
     if (tags.tags.length > 0) {
       timer = undefined;
+      // A mark on the page's own clock, for the speed measurements of the web build.
+      globalThis.performance?.mark?.(TAGS_FOUND_MARK);
       // Whatever is open over the splash goes first, so the splash leaves the history.
       Nav.closeOverlays();
       void Nav.replace('MainAreaNavigation');
@@ -44,7 +49,8 @@ export function checkAndStartMainArea(): () => void {
 
 /** Starts both side by side. */
 export function loadStuff(): () => void {
-  preloadMainArea();
+  // The main area's code runs long once fetched: it may come only after the splash is drawn.
+  requestAnimationFrame(() => requestAnimationFrame(preloadMainArea));
   initGeolocation();
   return checkAndStartMainArea();
 }

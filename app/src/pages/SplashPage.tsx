@@ -2,6 +2,7 @@ import React, { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { GeolocationController } from '../controller/GeolocationController';
 import { TagsController } from '../controller/TagsController';
+import { afterNextFrame } from '../core/frames';
 import { Nav } from '../core/navigation';
 import { registry } from '../core/registry';
 import { crashReports } from '../platform/crashReports';
@@ -50,7 +51,7 @@ export function checkAndStartMainArea(): () => void {
 /** Starts both side by side. */
 export function loadStuff(): () => void {
   // The main area's code runs long once fetched: it may come only after the splash is drawn.
-  requestAnimationFrame(() => requestAnimationFrame(preloadMainArea));
+  afterNextFrame(preloadMainArea);
   initGeolocation();
   return checkAndStartMainArea();
 }

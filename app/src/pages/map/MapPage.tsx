@@ -13,6 +13,7 @@ import { GeolocationController } from '../../controller/GeolocationController';
 import { PlacesController } from '../../controller/PlacesController';
 import { TagsController } from '../../controller/TagsController';
 import { debugLog } from '../../core/debugLog';
+import { afterNextFrame } from '../../core/frames';
 import { Nav } from '../../core/navigation';
 import { registry } from '../../core/registry';
 import { useObservable } from '../../core/useObservable';
@@ -77,11 +78,6 @@ function pendingMap(): PendingMap {
     resolve = done;
   });
   return { promise, resolve };
-}
-
-/** Runs `work` once the next frame has been drawn. */
-function afterNextFrame(work: () => void): void {
-  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(work, 0)));
 }
 
 function placeKey(place: PlacePreview): string {

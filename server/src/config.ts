@@ -12,7 +12,14 @@ export interface ServerConfig {
   host: string;
   /** Holds senzo.sqlite, the generated API key, pictures and anything else the service writes. */
   dataDir: string;
+  /** The SQLite file, used when no databaseUrl is set. */
   dbFile: string;
+  /** postgres:// address of a PostgreSQL server (15 or later); none uses the SQLite file. Holds a password: never logged. */
+  databaseUrl: string | undefined;
+  /** PostgreSQL connections at most, per process. */
+  databasePoolSize: number;
+  /** Longest a PostgreSQL statement may run before the server cancels it. */
+  databaseStatementTimeoutMs: number;
   apiKey: string;
   /** The app's web build, served at "/"; none serves the API alone. */
   webDir: string | undefined;
@@ -154,6 +161,15 @@ const envSchema = z.object({
     blankToUndefined,
     z.coerce.number().int().min(0).default(50),
   ),
+  SENZO_DATABASE_URL: z.preprocess(
+    blankToUndefined,
+    z.url({ protocol: /^postgres(ql)?$/, error: 'a postgres:// address' }).optional(),
+  ),
+  SENZO_DATABASE_POOL_SIZE: z.preprocess(
+    blankToUndefined,
+    z.coerce.number().int().min(1).max(1000).default(10),
+  ),
+  SENZO_DATABASE_STATEMENT_TIMEOUT_MS: milliseconds(10_000),
   SENZO_SMTP_URL: z.preprocess(
     blankToUndefined,
     z.url({ protocol: /^smtps?$/, error: 'an smtp:// or smtps:// address' }).optional(),
@@ -199,6 +215,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     host: settings.HOST,
     dataDir,
     dbFile: path.join(dataDir, 'senzo.sqlite'),
+    databaseUrl: settings.SENZO_DATABASE_URL,
+    databasePoolSize: settings.SENZO_DATABASE_POOL_SIZE,
+    databaseStatementTimeoutMs: settings.SENZO_DATABASE_STATEMENT_TIMEOUT_MS,
     apiKey: resolveApiKey(dataDir, env),
     webDir,
     logLevel: settings.SENZO_LOG_LEVEL,

@@ -127,6 +127,7 @@ describe('refusals', () => {
       searchPlaces: async () => [],
       searchCities: async () => [],
       searchSimilar: async () => ({ cities: [], places: [] }),
+      prepare: async () => {},
     };
     test = await makeTestApp({ places: failing });
     const reply = await test.call('GET', '/api/places/nearby', { password: SECRETS.password });

@@ -396,6 +396,7 @@ describe('searchByText', () => {
   const calls: string[] = [];
   const store = (found: number): PlaceSearchStore => ({
     nearby: async () => [],
+    prepare: async () => {},
     searchCities: async () => [],
     searchPlaces: async (query) => {
       calls.push(`prefix ${query.phrase}`);

@@ -60,6 +60,8 @@ export interface PlaceSearchStore {
    * most similar first, then as above. A limit of 0 skips that list.
    */
   searchSimilar(query: TextQuery, limits: SimilarLimits, near?: LatLng): Promise<SimilarFound>;
+  /** Builds what the first searches would otherwise wait for (the trigram indexes). */
+  prepare(): Promise<void>;
 }
 
 /** Least trigram similarity of a name to the search text for searchSimilar. */

@@ -26,6 +26,8 @@ interface StoreProbe {
 }
 
 interface Engine {
+  /** The SENZO_TEST_ENGINE of the test project the row runs in. */
+  id: 'sqlite' | 'postgres';
   name: string;
   /** A new, empty store: the settings that point the server at it, beside its data dir. */
   newStore(dataDir: string): Promise<{
@@ -53,6 +55,7 @@ function sqliteProbe(file: string): StoreProbe {
 
 const engines: Engine[] = [
   {
+    id: 'sqlite',
     name: 'SQLite',
     newStore: async (dataDir) => ({
       settings: {},
@@ -60,9 +63,13 @@ const engines: Engine[] = [
       dispose: async () => undefined,
     }),
   },
-  // PostgreSQL: a database of its own per run, SENZO_DATABASE_URL in `settings`, a probe
-  // over pg whose `damage` reports what amcheck finds (foreign keys are enforced there).
+  // PostgreSQL: id 'postgres', a new database per run with its address as
+  // SENZO_DATABASE_URL in `settings`, and a probe over pg whose `damage` reports what
+  // amcheck finds (foreign keys are enforced there). `dispose` drops the database.
 ];
+
+/** The engine of this test project; each row runs in its own project only. */
+const RUN_ENGINE = process.env.SENZO_TEST_ENGINE ?? 'sqlite';
 
 /** Rows that break what the schema keeps true, each described; empty when all hold. */
 const INVARIANTS: Array<{ name: string; query: string }> = [
@@ -150,24 +157,26 @@ async function missingWrites(server: ServerProcess, stream: WriteStream): Promis
 }
 
 describe.each(engines)('a server killed mid-stream on $name', (engine) => {
-  let root: string;
+  let root: string | undefined;
   const running: ServerProcess[] = [];
 
   afterEach(async () => {
     await Promise.all(running.map((server) => server.stop('SIGKILL')));
     running.length = 0;
-    rmSync(root, { recursive: true, force: true });
+    if (root !== undefined) rmSync(root, { recursive: true, force: true });
   });
 
-  it('keeps every answered write, whole, in a sound store', { timeout: 120_000 }, async () => {
-    root = mkdtempSync(path.join(tmpdir(), 'senzo-crash-'));
-    const dataDir = path.join(root, 'data');
+  const test = it.skipIf(engine.id !== RUN_ENGINE);
+  test('keeps every answered write, whole, in a sound store', { timeout: 120_000 }, async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'senzo-crash-'));
+    root = dir;
+    const dataDir = path.join(dir, 'data');
     const store = await engine.newStore(dataDir);
     const start = async (run: number) => {
       const server = await startServer({
         dataDir,
         apiKey: API_KEY,
-        logFile: path.join(root, `server-${run}.log`),
+        logFile: path.join(dir, `server-${run}.log`),
         settings: store.settings,
       });
       running.push(server);

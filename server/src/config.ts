@@ -50,6 +50,19 @@ export interface ServerConfig {
   mailFrom: string;
   /** Safety ratings of 1 to 3 a place needs before its page shows the safety report. */
   safetyReportMinRatings: number;
+  /** The bucket of the pictures the service writes; none keeps them in <dataDir>/media. */
+  pictureBucket: PictureBucket | undefined;
+}
+
+/** An S3-compatible bucket. Holds a secret: never logged. */
+export interface PictureBucket {
+  name: string;
+  /** http(s) address of an S3-compatible server; none is AWS's own for the region. */
+  endpoint: string | undefined;
+  region: string;
+  /** Both or neither; neither lets the AWS SDK find credentials as it does (AWS_* variables, roles). */
+  accessKeyId: string | undefined;
+  secretAccessKey: string | undefined;
 }
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -179,6 +192,35 @@ const envSchema = z.object({
     blankToUndefined,
     z.coerce.number().int().min(1).max(1000).default(3),
   ),
+  SENZO_S3_BUCKET: z.preprocess(
+    blankToUndefined,
+    z
+      .string()
+      .regex(
+        /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/,
+        'a bucket name: 3 to 63 lowercase letters, digits, dots and hyphens',
+      )
+      .optional(),
+  ),
+  SENZO_S3_ENDPOINT: z.preprocess(
+    blankToUndefined,
+    z
+      .url({ protocol: /^https?$/, error: 'an http:// or https:// address' })
+      .refine((value) => new URL(value).username === '' && new URL(value).password === '', {
+        error:
+          'no user or password in the address: give SENZO_S3_ACCESS_KEY_ID and SENZO_S3_SECRET_ACCESS_KEY',
+      })
+      .optional(),
+  ),
+  SENZO_S3_REGION: z.preprocess(
+    blankToUndefined,
+    z
+      .string()
+      .regex(/^[a-z0-9-]{1,64}$/, 'a region name such as eu-south-1')
+      .optional(),
+  ),
+  SENZO_S3_ACCESS_KEY_ID: z.preprocess(blankToUndefined, z.string().optional()),
+  SENZO_S3_SECRET_ACCESS_KEY: z.preprocess(blankToUndefined, z.string().optional()),
 });
 
 export class ConfigError extends Error {}
@@ -234,6 +276,39 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     smtpUrl: settings.SENZO_SMTP_URL,
     mailFrom: settings.SENZO_MAIL_FROM,
     safetyReportMinRatings: settings.SENZO_SAFETY_REPORT_MIN_RATINGS,
+    pictureBucket: pictureBucketOf(settings),
+  };
+}
+
+/** The bucket settings, checked together: none without a bucket, a key with its secret. */
+function pictureBucketOf(settings: z.infer<typeof envSchema>): PictureBucket | undefined {
+  const name = settings.SENZO_S3_BUCKET;
+  const accessKeyId = settings.SENZO_S3_ACCESS_KEY_ID;
+  const secretAccessKey = settings.SENZO_S3_SECRET_ACCESS_KEY;
+  const fields = {
+    SENZO_S3_ENDPOINT: settings.SENZO_S3_ENDPOINT,
+    SENZO_S3_REGION: settings.SENZO_S3_REGION,
+    SENZO_S3_ACCESS_KEY_ID: accessKeyId,
+    SENZO_S3_SECRET_ACCESS_KEY: secretAccessKey,
+  };
+  const given = Object.entries(fields).flatMap(([key, value]) => (value === undefined ? [] : key));
+  if (name === undefined) {
+    if (given.length === 0) return undefined;
+    throw new ConfigError(
+      `Invalid settings:\n  SENZO_S3_BUCKET: not set, but these are: ${given.join(', ')}`,
+    );
+  }
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
+    throw new ConfigError(
+      'Invalid settings:\n  SENZO_S3_ACCESS_KEY_ID and SENZO_S3_SECRET_ACCESS_KEY: give both, or neither',
+    );
+  }
+  return {
+    name,
+    endpoint: settings.SENZO_S3_ENDPOINT,
+    region: settings.SENZO_S3_REGION ?? 'us-east-1',
+    accessKeyId,
+    secretAccessKey,
   };
 }
 

@@ -1,6 +1,5 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { existsSync } from 'node:fs';
 import { hostname } from 'node:os';
 import path from 'node:path';
 import type { ServerConfig } from '../config.js';
@@ -11,6 +10,9 @@ import { Accounts } from '../domain/accounts.js';
 import { Recovery } from '../domain/recovery.js';
 import { MailQueue } from '../mail/MailQueue.js';
 import { outboxMailer, smtpMailer, type Mailer } from '../mail/Mailer.js';
+import { LocalPictureStore } from '../media/LocalPictureStore.js';
+import type { PictureStore } from '../media/PictureStore.js';
+import { S3PictureStore } from '../media/S3PictureStore.js';
 import { apiGate } from './apiGate.js';
 import { clientErrorHandler, errorHandler, MESSAGES } from './errors.js';
 import { bufferedLog } from './logDestination.js';
@@ -52,6 +54,8 @@ export interface BuildAppOptions {
   mailer?: Mailer;
   /** Waits between the tries of a refused mail. */
   mailRetryDelaysMs?: readonly number[];
+  /** Where the pictures written at run time are kept; by default as the settings say. The app opens and closes it. */
+  pictures?: PictureStore;
 }
 
 /** The SMTP server of the settings, else .eml files in <dataDir>/outbox. */
@@ -59,6 +63,13 @@ export function configuredMailer(config: ServerConfig): Mailer {
   return config.smtpUrl === undefined
     ? outboxMailer(path.join(config.dataDir, 'outbox'), config.mailFrom)
     : smtpMailer(config.smtpUrl, config.mailFrom);
+}
+
+/** The bucket of the settings, else the folder <dataDir>/media. */
+export function configuredPictureStore(config: ServerConfig): PictureStore {
+  return config.pictureBucket === undefined
+    ? new LocalPictureStore(path.join(config.dataDir, 'media'))
+    : new S3PictureStore(config.pictureBucket);
 }
 
 /** How long a connection may take, and how many there may be. */
@@ -114,12 +125,15 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     places: options.places ?? new SqlitePlaceSearchStore(options.db.sqlite),
     accounts: new Accounts(options.db),
     recovery: new Recovery(options.db, new MailQueue(mailer, app.log, options.mailRetryDelaysMs)),
+    pictures: options.pictures ?? configuredPictureStore(config),
   };
   app.decorate('services', services);
   app.addHook('onClose', async () => {
     await services.recovery.idle();
     mailer.close();
+    await services.pictures.close();
   });
+  await services.pictures.open();
   if (stdout !== undefined) {
     app.addHook('onClose', (_app, done) => {
       stdout.close();
@@ -157,17 +171,8 @@ function webCacheControl(relativePath: string): string {
 
 const isApiPath = (url: string) => url === API_PREFIX || url.startsWith(API_PREFIX + '/');
 
-/** Pictures written under the data directory, the web build at "/", and JSON 404 elsewhere. */
+/** The web build at "/", and JSON 404 elsewhere. */
 async function registerFiles(app: FastifyInstance, config: ServerConfig): Promise<void> {
-  const mediaDir = path.join(config.dataDir, 'media');
-  if (existsSync(mediaDir)) {
-    await app.register(fastifyStatic, {
-      root: mediaDir,
-      prefix: MEDIA_PREFIX + '/',
-      decorateReply: false,
-      index: false,
-    });
-  }
   const { webDir } = config;
   if (webDir !== undefined) {
     await app.register(fastifyStatic, {

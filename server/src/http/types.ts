@@ -4,6 +4,7 @@ import type { SenzoDatabase } from '../db/database.js';
 import type { PlaceSearchStore } from '../db/PlaceSearchStore.js';
 import type { Accounts } from '../domain/accounts.js';
 import type { Recovery } from '../domain/recovery.js';
+import type { PictureStore } from '../media/PictureStore.js';
 
 /** What the routes work with. */
 export interface AppServices {
@@ -12,6 +13,7 @@ export interface AppServices {
   places: PlaceSearchStore;
   accounts: Accounts;
   recovery: Recovery;
+  pictures: PictureStore;
 }
 
 /** One area's routes, registered in the /api scope with the services as its options. */

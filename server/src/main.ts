@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { ConfigError, loadConfig } from './config.js';
-import { migrateToLatest, openDatabase } from './db/database.js';
-import { SqlitePlaceSearchStore } from './db/SqlitePlaceSearchStore.js';
+import { migrateToLatest, openStore } from './db/database.js';
+import { placeSearchStoreFor } from './db/placeSearchStoreFor.js';
 import { buildApp } from './http/app.js';
 import { makePrivateDir, makePrivateTree } from './lib/privateFiles.js';
 import { seedDemoData } from './seed/index.js';
@@ -18,7 +18,7 @@ async function main(): Promise<void> {
   // The database, the API key and the pictures: for the service's own user only.
   makePrivateTree(config.dataDir);
   makePrivateDir(path.join(config.dataDir, 'media'));
-  const db = openDatabase(config.dbFile);
+  const db = openStore(config);
   await migrateToLatest(db.kysely);
   // A new database gets the municipalities and the demo places; filled tables are left alone.
   const seeded = await seedDemoData(db);
@@ -26,9 +26,9 @@ async function main(): Promise<void> {
     console.log(`Dati dimostrativi caricati: ${seeded.places} locali, ${seeded.cities} comuni`);
   }
 
-  const places = new SqlitePlaceSearchStore(db.sqlite);
+  const places = placeSearchStoreFor(db);
   // Built now rather than at the first misspelt search, which would wait for it.
-  places.trigramIndexes();
+  await places.prepare();
   const app = await buildApp({ db, config, places });
   if (config.smtpUrl === undefined) {
     app.log.warn(

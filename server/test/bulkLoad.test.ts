@@ -1,29 +1,37 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bulkLoadPlaces } from '../src/db/bulkLoad.js';
-import { SqlitePlaceSearchStore } from '../src/db/SqlitePlaceSearchStore.js';
+import type { PlaceSearchStore } from '../src/db/PlaceSearchStore.js';
 import { addPlace, addVotes, makeTestApp, type TestApp } from './support/testApp.js';
 
 let test: TestApp;
-let store: SqlitePlaceSearchStore;
+let store: PlaceSearchStore;
 const noFilters = { tagIds: [], minimumScore: 0, afcOnly: false, sponsoredOnly: false };
 /** The indexes and triggers of the tables a bulk load rebuilds, with their definitions. */
-const derived = () =>
-  test.db.sqlite
-    .prepare(
-      `SELECT type, name, sql FROM sqlite_master
-       WHERE type IN ('index', 'trigger') AND tbl_name IN ('places', 'place_tags') AND sql IS NOT NULL
-       ORDER BY type, name`,
-    )
-    .all();
+const derived = async () => {
+  const { db } = test;
+  if (db.engine === 'sqlite') {
+    return db.sqlite
+      .prepare(
+        `SELECT type, name, sql FROM sqlite_master
+         WHERE type IN ('index', 'trigger') AND tbl_name IN ('places', 'place_tags') AND sql IS NOT NULL
+         ORDER BY type, name`,
+      )
+      .all();
+  }
+  const { rows } = await sql`SELECT indexname AS name, indexdef AS sql FROM pg_indexes
+    WHERE tablename IN ('places', 'place_tags') ORDER BY indexname`.execute(db.kysely);
+  return rows;
+};
 let derivedBefore: unknown[];
 
 beforeAll(async () => {
   test = await makeTestApp();
-  store = new SqlitePlaceSearchStore(test.db.sqlite);
-  derivedBefore = derived();
+  store = test.services.places;
+  derivedBefore = await derived();
   await addPlace(test.db, { name: 'Prima del carico', latitude: 45, longitude: 9 });
-  bulkLoadPlaces(
-    test.db.sqlite,
+  await bulkLoadPlaces(
+    test.db,
     Array.from({ length: 50 }, (_, i) => ({
       name: `Forno Caricato ${i}`,
       address: 'Via Po 1',
@@ -75,6 +83,6 @@ describe('bulkLoadPlaces', () => {
     const [found] = await store.searchPlaces({ phrase: 'dopo', words: ['dopo'] }, 5);
     expect(found).toMatchObject({ id, rating: 4 });
     expect(derivedBefore).toContainEqual(expect.objectContaining({ name: 'places_rating' }));
-    expect(derived()).toEqual(derivedBefore);
+    expect(await derived()).toEqual(derivedBefore);
   });
 });

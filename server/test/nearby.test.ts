@@ -316,8 +316,8 @@ describe('GET /api/places/nearby with sort_by_date among many newer places far a
     ]) {
       await addPlace(crowd.db, { name, ...MILANO, created_at: `2020-${month}-01T00:00:00.000Z` });
     }
-    bulkLoadPlaces(
-      crowd.db.sqlite,
+    await bulkLoadPlaces(
+      crowd.db,
       Array.from({ length: 6000 }, (_, i) => ({
         name: `Romano ${i}`,
         address: 'Via del Corso 1, Roma',

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/database.js';
+import { reopenTestDatabase } from './support/testDatabase.js';
 import { recordDeviceSeen } from '../src/db/devices.js';
 import { buildApp } from '../src/http/app.js';
 import {
@@ -140,7 +140,7 @@ describe('new devices per client address and day', () => {
   });
 
   it('keeps the count in the database, shared by every server on it', async () => {
-    const db = openDatabase(bounded.db.sqlite.name);
+    const db = reopenTestDatabase(bounded.db);
     const other = await buildApp({
       db,
       config: testConfig(bounded.dataDir, { newDevicesPerAddressPerDay: 3 }),

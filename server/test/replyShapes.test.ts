@@ -169,13 +169,15 @@ describe('every reply to a logged-in user, on the demo data, as the app reads it
   beforeAll(async () => {
     test = await makeTestApp();
     await seedDemoData(test.db);
-    placeId = test.db.sqlite
-      .prepare(
-        'SELECT place_id FROM reviews WHERE security_score IS NOT NULL ' +
-          'GROUP BY place_id ORDER BY count(*) DESC LIMIT 1',
-      )
-      .pluck()
-      .get() as number;
+    ({ place_id: placeId } = await test.db.kysely
+      .selectFrom('reviews')
+      .select('place_id')
+      .where('security_score', 'is not', null)
+      .groupBy('place_id')
+      .orderBy((eb) => eb.fn.countAll(), 'desc')
+      .orderBy('place_id')
+      .limit(1)
+      .executeTakeFirstOrThrow());
   });
   afterAll(() => test.close());
 

@@ -1,6 +1,5 @@
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrateToLatest, openDatabase } from '../src/db/database.js';
+import { migrateToLatest } from '../src/db/database.js';
 import { TAG_NAMES } from '../src/db/migrations/001_core.js';
 import { distanceMeters } from '../src/lib/geo.js';
 import { NEWEST_RADIUS_METERS } from '../src/domain/nearby.js';
@@ -13,6 +12,7 @@ import {
   type SeedPlace,
 } from '../src/seed/index.js';
 import { addCities, addPlace, makeTestApp, type Params, type TestApp } from './support/testApp.js';
+import { reopenTestDatabase } from './support/testDatabase.js';
 
 const MILANO = { latitude: 45.4642, longitude: 9.19 };
 const demo = demoPlaces();
@@ -67,9 +67,11 @@ describe('seedDemoData on a new database', () => {
   beforeAll(async () => {
     test = await makeTestApp();
     seeded = await seedDemoData(test.db);
-    rows = test.db.sqlite
-      .prepare('SELECT id, name, city, rating, image_url FROM places ORDER BY id')
-      .all() as typeof rows;
+    rows = (await test.db.kysely
+      .selectFrom('places')
+      .select(['id', 'name', 'city', 'rating', 'image_url'])
+      .orderBy('id')
+      .execute()) as typeof rows;
   });
   afterAll(() => test.close());
 
@@ -83,13 +85,14 @@ describe('seedDemoData on a new database', () => {
     expect(tags.map((tag) => tag.name)).toEqual([...TAG_NAMES]);
   });
 
-  it('gives each place its demo tags', () => {
-    const tagged = test.db.sqlite
-      .prepare(
-        `SELECT pt.place_id AS id, t.name FROM place_tags pt JOIN tags t ON t.id = pt.tag_id
-         ORDER BY pt.place_id, t.name`,
-      )
-      .all() as Array<{ id: number; name: string }>;
+  it('gives each place its demo tags', async () => {
+    const tagged = await test.db.kysely
+      .selectFrom('place_tags as pt')
+      .innerJoin('tags as t', 't.id', 'pt.tag_id')
+      .select(['pt.place_id as id', 't.name'])
+      .orderBy('pt.place_id')
+      .orderBy('t.name')
+      .execute();
     const byPlace = new Map<number, string[]>();
     for (const { id, name } of tagged) byPlace.set(id, [...(byPlace.get(id) ?? []), name]);
     rows.forEach((row, index) => {
@@ -104,20 +107,27 @@ describe('seedDemoData on a new database', () => {
     expect(new Set(rows.map((row) => row.rating)).size).toBeGreaterThan(5);
   });
 
-  it('keeps every review with its vote, safety score, text and date', () => {
+  it('keeps every review with its vote, safety score, text and date', async () => {
     const index = demo.findIndex((p) => p.reviews.some((r) => r.securityScore === null));
     const place = demo[index];
-    const reviews = test.db.sqlite
-      .prepare(
-        `SELECT username, vote, security_score AS securityScore, text, created_at AS createdAt
-         FROM reviews WHERE place_id = ? ORDER BY id`,
-      )
-      .all(rows[index]?.id);
+    const reviews = await test.db.kysely
+      .selectFrom('reviews')
+      .select([
+        'username',
+        'vote',
+        'security_score as securityScore',
+        'text',
+        'created_at as createdAt',
+      ])
+      .where('place_id', '=', rows[index]?.id ?? 0)
+      .orderBy('id')
+      .execute();
     expect(reviews).toEqual(place?.reviews);
-    const { count } = test.db.sqlite.prepare('SELECT count(*) AS count FROM reviews').get() as {
-      count: number;
-    };
-    expect(count).toBe(demo.reduce((sum, p) => sum + p.reviews.length, 0));
+    const { count } = await test.db.kysely
+      .selectFrom('reviews')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .executeTakeFirstOrThrow();
+    expect(Number(count)).toBe(demo.reduce((sum, p) => sum + p.reviews.length, 0));
   });
 
   it('lists places around Milan with their distance and demo score', async () => {
@@ -181,16 +191,27 @@ describe('seedDemoData on a new database', () => {
   });
 
   it('adds nothing when run again after a restart', async () => {
-    const again = openDatabase(path.join(test.dataDir, 'senzo.sqlite'));
+    const again = reopenTestDatabase(test.db);
     await migrateToLatest(again.kysely);
     expect(await seedDemoData(again)).toEqual({ places: 0, cities: 0 });
-    const counts = again.sqlite
-      .prepare(
-        `SELECT (SELECT count(*) FROM places) AS places, (SELECT count(*) FROM cities) AS cities,
-                (SELECT count(*) FROM reviews) AS reviews, (SELECT count(*) FROM place_tags) AS tags,
-                (SELECT count(*) FROM cities_fts) AS citiesFts`,
-      )
-      .get() as Record<string, number>;
+    const count = async (table: 'places' | 'cities' | 'reviews' | 'place_tags') =>
+      Number(
+        (
+          await again.kysely
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const counts = {
+      places: await count('places'),
+      cities: await count('cities'),
+      reviews: await count('reviews'),
+      citiesFts:
+        again.engine === 'sqlite'
+          ? (again.sqlite.prepare('SELECT count(*) FROM cities_fts').pluck().get() as number)
+          : await count('cities'),
+    };
     await again.close();
     expect(counts.places).toBe(demo.length);
     expect(counts.cities).toBe(municipalities.length);
@@ -206,13 +227,20 @@ describe('seedDemoData on a database that already holds data', () => {
   });
   afterAll(() => test.close());
 
-  const counts = () =>
-    test.db.sqlite
-      .prepare(
-        'SELECT (SELECT count(*) FROM places) AS places, (SELECT count(*) FROM cities) AS cities',
-      )
-      .get() as { places: number; cities: number };
-  const clear = () => test.db.sqlite.exec('DELETE FROM places; DELETE FROM cities;');
+  const count = async (table: 'places' | 'cities') =>
+    Number(
+      (
+        await test.db.kysely
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  const counts = async () => ({ places: await count('places'), cities: await count('cities') });
+  const clear = async () => {
+    await test.db.kysely.deleteFrom('places').execute();
+    await test.db.kysely.deleteFrom('cities').execute();
+  };
 
   it.each([
     [
@@ -226,12 +254,12 @@ describe('seedDemoData on a database that already holds data', () => {
       { places: demo.length, cities: 0 },
     ],
   ])('with %s', async (_case, prepare, added) => {
-    clear();
-    const before = counts();
+    await clear();
+    const before = await counts();
     await prepare();
-    const existing = counts();
+    const existing = await counts();
     expect(await seedDemoData(test.db)).toEqual(added);
-    expect(counts()).toEqual({
+    expect(await counts()).toEqual({
       places: existing.places + added.places,
       cities: existing.cities + added.cities,
     });
@@ -239,9 +267,12 @@ describe('seedDemoData on a database that already holds data', () => {
   });
 
   it('fails on a demo tag the database lacks and adds nothing', async () => {
-    clear();
-    test.db.sqlite.prepare('DELETE FROM tags WHERE name = ?').run(demo[0]?.tagNames[0]);
+    await clear();
+    await test.db.kysely
+      .deleteFrom('tags')
+      .where('name', '=', demo[0]?.tagNames[0] ?? '')
+      .execute();
     await expect(seedDemoData(test.db)).rejects.toThrow(/Unknown tag/);
-    expect(counts()).toEqual({ places: 0, cities: 0 });
+    expect(await counts()).toEqual({ places: 0, cities: 0 });
   });
 });

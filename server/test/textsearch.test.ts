@@ -295,8 +295,8 @@ describe('GET /api/places/textsearch ranking by position, named towns and simila
     await place('Pasticceria Bolognani', 'Napoli', { latitude: 40.85, longitude: 14.26 }, [5]);
     await place('Caffè Prati', 'Reggio nell’Emilia', { latitude: 44.7, longitude: 10.63 });
     // More far matches than the search reads per rank, all sorting before the near one.
-    bulkLoadPlaces(
-      ranked.db.sqlite,
+    await bulkLoadPlaces(
+      ranked.db,
       Array.from({ length: 250 }, (_, i) => ({
         name: `Gelateria Numero ${String(i).padStart(3, '0')}`,
         address: 'Via Po 1',

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { UserRow } from './accountTables.js';
 import type { Database } from './schema.js';
+import { inTransaction } from './transaction.js';
 
 type Db = Kysely<Database>;
 
@@ -69,7 +70,7 @@ export async function deleteSession(db: Db, userId: number, codeDigest: string):
  * follow the reviews); the places it suggested stay, without their author.
  */
 export async function deleteUser(db: Db, userId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx.deleteFrom('reviews').where('user_id', '=', userId).execute();
     await trx
       .updateTable('places')
@@ -83,7 +84,7 @@ export async function deleteUser(db: Db, userId: number): Promise<void> {
 }
 
 export async function setPassword(db: Db, userId: number, passwordHash: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx
       .updateTable('users')
       .set({ password_hash: passwordHash })

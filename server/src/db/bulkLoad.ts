@@ -1,5 +1,6 @@
+import type pg from 'pg';
 import { normalizeText } from '../lib/text.js';
-import type { SqliteHandle } from './database.js';
+import type { SenzoDatabase, SqliteHandle } from './database.js';
 import type { NewPlace } from './schema.js';
 
 export interface BulkPlace extends NewPlace {
@@ -9,11 +10,41 @@ export interface BulkPlace extends NewPlace {
 const DERIVED_FROM = ['places', 'place_tags'];
 
 /**
- * Adds many places at once, in one transaction: the indexes, triggers, R*Tree and
- * full-text index are built once after the rows are in, not row by row.
+ * Adds many places at once, in one transaction: the indexes, triggers, spatial and
+ * full-text indexes are built once after the rows are in, not row by row.
  * Returns how many places were added.
  */
-export function bulkLoadPlaces(sqlite: SqliteHandle, places: Iterable<BulkPlace>): number {
+export async function bulkLoadPlaces(
+  db: SenzoDatabase,
+  places: Iterable<BulkPlace>,
+): Promise<number> {
+  return db.engine === 'postgres'
+    ? bulkLoadPostgres(db.pool, places)
+    : bulkLoadSqlite(db.sqlite, places);
+}
+
+/** A place's row, with its score from the votes given. */
+function placeRow({ tagIds: _tags, ...place }: BulkPlace) {
+  const voteCount = place.vote_count ?? 0;
+  const voteSum = place.vote_sum ?? 0;
+  return {
+    city: null,
+    description: null,
+    phone: null,
+    website: null,
+    menu_url: null,
+    google_page_url: null,
+    senzo_public_url: null,
+    image_url: null,
+    ...place,
+    name_normalized: normalizeText(place.name),
+    vote_count: voteCount,
+    vote_sum: voteSum,
+    rating: voteCount > 0 ? Math.round((voteSum / voteCount) * 10) / 10 : 0,
+  };
+}
+
+function bulkLoadSqlite(sqlite: SqliteHandle, places: Iterable<BulkPlace>): number {
   const load = sqlite.transaction(() => {
     const saved = sqlite
       .prepare(
@@ -42,25 +73,9 @@ export function bulkLoadPlaces(sqlite: SqliteHandle, places: Iterable<BulkPlace>
       'INSERT OR IGNORE INTO place_tags (place_id, tag_id) VALUES (?, ?)',
     );
     let count = 0;
-    for (const { tagIds = [], ...place } of places) {
-      const voteCount = place.vote_count ?? 0;
-      const voteSum = place.vote_sum ?? 0;
-      const { lastInsertRowid } = insertPlace.run({
-        city: null,
-        description: null,
-        phone: null,
-        website: null,
-        menu_url: null,
-        google_page_url: null,
-        senzo_public_url: null,
-        image_url: null,
-        ...place,
-        name_normalized: normalizeText(place.name),
-        vote_count: voteCount,
-        vote_sum: voteSum,
-        rating: voteCount > 0 ? Math.round((voteSum / voteCount) * 10) / 10 : 0,
-      });
-      for (const tagId of tagIds) insertTag.run(lastInsertRowid, tagId);
+    for (const place of places) {
+      const { lastInsertRowid } = insertPlace.run(placeRow(place));
+      for (const tagId of place.tagIds ?? []) insertTag.run(lastInsertRowid, tagId);
       count++;
     }
     sqlite
@@ -74,4 +89,99 @@ export function bulkLoadPlaces(sqlite: SqliteHandle, places: Iterable<BulkPlace>
     return count;
   });
   return load();
+}
+
+const PLACE_COLUMNS = [
+  ['name', 'text'],
+  ['name_normalized', 'text'],
+  ['address', 'text'],
+  ['city', 'text'],
+  ['description', 'text'],
+  ['phone', 'text'],
+  ['website', 'text'],
+  ['menu_url', 'text'],
+  ['google_page_url', 'text'],
+  ['senzo_public_url', 'text'],
+  ['image_url', 'text'],
+  ['is_afc', 'integer'],
+  ['is_sponsored', 'integer'],
+  ['latitude', 'double precision'],
+  ['longitude', 'double precision'],
+  ['created_at', 'text'],
+  ['vote_count', 'integer'],
+  ['vote_sum', 'integer'],
+  ['rating', 'double precision'],
+] as const;
+const BATCH = 5000;
+
+/** PostgreSQL: rows in batches of arrays (one parameter per column), indexes built after. */
+async function bulkLoadPostgres(pool: pg.Pool, places: Iterable<BulkPlace>): Promise<number> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    const { rows: saved } = await client.query<{ name: string; definition: string }>(
+      `SELECT i.indexname AS name, i.indexdef AS definition FROM pg_indexes i
+       WHERE i.schemaname = current_schema() AND i.tablename = ANY($1)
+         AND NOT EXISTS (SELECT 1 FROM pg_constraint c WHERE c.conname = i.indexname)`,
+      [DERIVED_FROM],
+    );
+    for (const { name } of saved) await client.query(`DROP INDEX "${name.replaceAll('"', '""')}"`);
+    // Ids given here, in the order of the places, as SQLite gives them.
+    await client.query('LOCK TABLE places IN EXCLUSIVE MODE');
+    const { rows: top } = await client.query<{ id: number }>(
+      'SELECT coalesce(max(id), 0) AS id FROM places',
+    );
+    let nextId = (top[0]?.id ?? 0) + 1;
+    const columns = ['id', ...PLACE_COLUMNS.map(([name]) => name)].join(', ');
+    const arrays = [
+      '$1::integer[]',
+      ...PLACE_COLUMNS.map(([, type], i) => `$${i + 2}::${type}[]`),
+    ].join(', ');
+    const insertPlaces = `INSERT INTO places (${columns}) OVERRIDING SYSTEM VALUE SELECT * FROM unnest(${arrays})`;
+    let count = 0;
+    let batch: BulkPlace[] = [];
+    const flush = async () => {
+      if (batch.length === 0) return;
+      const rows = batch.map(placeRow);
+      const ids = rows.map(() => nextId++);
+      await client.query(insertPlaces, [
+        ids,
+        ...PLACE_COLUMNS.map(([name]) => rows.map((row) => row[name] ?? null)),
+      ]);
+      const tagPlaces: number[] = [];
+      const tagIds: number[] = [];
+      batch.forEach((place, i) => {
+        for (const tagId of new Set(place.tagIds ?? [])) {
+          tagPlaces.push(ids[i] ?? 0);
+          tagIds.push(tagId);
+        }
+      });
+      if (tagIds.length > 0) {
+        await client.query(
+          'INSERT INTO place_tags (place_id, tag_id) SELECT * FROM unnest($1::integer[], $2::integer[])',
+          [tagPlaces, tagIds],
+        );
+      }
+      count += batch.length;
+      batch = [];
+    };
+    for (const place of places) {
+      batch.push(place);
+      if (batch.length >= BATCH) await flush();
+    }
+    await flush();
+    if (count > 0) {
+      await client.query("SELECT setval(pg_get_serial_sequence('places', 'id'), $1)", [nextId - 1]);
+    }
+    for (const { definition } of saved) await client.query(definition);
+    await client.query('COMMIT');
+    await client.query('ANALYZE places');
+    await client.query('ANALYZE place_tags');
+    return count;
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
 }

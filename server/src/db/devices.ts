@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from './schema.js';
+import { inTransaction } from './transaction.js';
 
 interface DeviceQuotaTable {
   address: string;
@@ -31,28 +32,27 @@ export async function recordDeviceSeen(
 ): Promise<boolean> {
   if (deviceId === undefined && pushId === undefined) return false;
   const seen = now.toISOString();
-  return db
-    .withTables<{ device_quota: DeviceQuotaTable }>()
-    .transaction()
-    .execute(async (trx) => {
-      const known = trx.updateTable('devices').set((eb) => ({
-        last_seen: seen,
-        push_id: pushId ?? eb.ref('devices.push_id'),
-      }));
-      const updated = await (
-        deviceId !== undefined
-          ? known.where('device_id', '=', deviceId)
-          : known.where('device_id', 'is', null).where('push_id', '=', pushId ?? null)
-      ).executeTakeFirst();
-      if (updated.numUpdatedRows > 0n) return true;
-      if (!(await takeNewDevice(trx, bound, seen.slice(0, 10)))) return false;
-      const row = { device_id: deviceId ?? null, push_id: pushId ?? null };
-      await trx
-        .insertInto('devices')
-        .values({ ...row, first_seen: seen, last_seen: seen })
-        .execute();
-      return true;
-    });
+  return inTransaction(db.withTables<{ device_quota: DeviceQuotaTable }>(), async (trx) => {
+    const known = trx.updateTable('devices').set((eb) => ({
+      last_seen: seen,
+      push_id: pushId ?? eb.ref('devices.push_id'),
+    }));
+    const updated = await (
+      deviceId !== undefined
+        ? known.where('device_id', '=', deviceId)
+        : known.where('device_id', 'is', null).where('push_id', '=', pushId ?? null)
+    ).executeTakeFirst();
+    if (updated.numUpdatedRows > 0n) return true;
+    if (!(await takeNewDevice(trx, bound, seen.slice(0, 10)))) return false;
+    const row = { device_id: deviceId ?? null, push_id: pushId ?? null };
+    await trx
+      .insertInto('devices')
+      .values({ ...row, first_seen: seen, last_seen: seen })
+      // The same device seen at once on another connection.
+      .onConflict((conflict) => conflict.doNothing())
+      .execute();
+    return true;
+  });
 }
 
 /** Counts one new device for the address and day; false when its bound is reached. */

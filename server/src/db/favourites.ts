@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database, PlaceRow } from './schema.js';
+import { inTransaction } from './transaction.js';
 
 type Db = Kysely<Database>;
 
@@ -10,7 +11,7 @@ export async function toggleFavourite(
   placeId: number,
   now: string,
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const removed = await trx
       .deleteFrom('favourites')
       .where('user_id', '=', userId)
@@ -20,6 +21,8 @@ export async function toggleFavourite(
     await trx
       .insertInto('favourites')
       .values({ user_id: userId, place_id: placeId, created_at: now })
+      // The same toggle racing on another connection has just added it.
+      .onConflict((conflict) => conflict.doNothing())
       .execute();
     return true;
   });

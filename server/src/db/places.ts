@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { normalizeText } from '../lib/text.js';
 import type { Database, NewCity, NewPlace } from './schema.js';
+import { inTransaction } from './transaction.js';
 
 /** Adds a place with its tags; returns its id. */
 export async function insertPlace(
@@ -8,7 +9,7 @@ export async function insertPlace(
   place: NewPlace,
   tagIds: readonly number[] = [],
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const { id } = await trx
       .insertInto('places')
       .values({ ...place, name_normalized: normalizeText(place.name) })

@@ -1,5 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
-import { jsonArrayFrom } from 'kysely/helpers/sqlite';
+import { jsonArrayFrom as postgresJsonArrayFrom } from 'kysely/helpers/postgres';
+import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
+import { engineOf } from './engine.js';
 import type { Database, PlaceRow, ReviewTable } from './schema.js';
 
 type Db = Kysely<Database>;
@@ -42,6 +44,7 @@ async function reviewsNewestFirst(
     .where(column, '=', id)
     .orderBy('reviews.created_at', 'desc')
     .orderBy('reviews.id', 'desc');
+  const jsonArrayFrom = engineOf(db) === 'postgres' ? postgresJsonArrayFrom : sqliteJsonArrayFrom;
   const { list } = await db
     .selectNoFrom(jsonArrayFrom(reviews).as('list'))
     .executeTakeFirstOrThrow();

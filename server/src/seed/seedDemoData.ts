@@ -1,4 +1,8 @@
+import { sql, type Insertable, type Kysely } from 'kysely';
 import type { SenzoDatabase } from '../db/database.js';
+import { insertCities } from '../db/places.js';
+import type { Database, ReviewTable } from '../db/schema.js';
+import { inTransaction } from '../db/transaction.js';
 import { normalizeText } from '../lib/text.js';
 import { PLACE_PICTURE_FILES, PLACE_PICTURES_FOLDER } from '../media/index.js';
 import { demoPlaces, type DemoOptions, type SeedPlace } from './demoPlaces.js';
@@ -18,6 +22,28 @@ export interface SeedResult {
 }
 
 const pictures = new Set(PLACE_PICTURE_FILES);
+
+/** A demo place as its table row. */
+function placeRow(place: SeedPlace) {
+  return {
+    name: place.name,
+    name_normalized: normalizeText(place.name),
+    address: place.address,
+    city: place.city,
+    description: place.description ?? null,
+    phone: place.phone ?? null,
+    website: place.website ?? null,
+    menu_url: place.menuUrl ?? null,
+    google_page_url: place.googlePageUrl ?? null,
+    senzo_public_url: place.publicPageUrl ?? null,
+    image_url: place.imageFile === undefined ? null : demoPictureUrl(place.imageFile),
+    is_afc: place.isAfc ? 1 : 0,
+    is_sponsored: place.isSponsored ? 1 : 0,
+    latitude: place.latitude,
+    longitude: place.longitude,
+    created_at: place.createdAt,
+  };
+}
 
 /** Stored picture address of a shipped picture, as the media route serves it. */
 export function demoPictureUrl(file: string): string {
@@ -47,6 +73,7 @@ export async function seedDemoData(
   db: SenzoDatabase,
   options: SeedOptions = {},
 ): Promise<SeedResult> {
+  if (db.engine === 'postgres') return seedThroughKysely(db.kysely, options);
   const { sqlite } = db;
   const count = (table: 'cities' | 'places') =>
     (sqlite.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
@@ -109,24 +136,7 @@ export async function seedDemoData(
     const places = demoPlaces(options.seed, { count: options.count, now: options.now });
     for (const place of places) {
       const tags = tagIdsFor(place, tagIds);
-      const { lastInsertRowid } = insertPlace.run({
-        name: place.name,
-        name_normalized: normalizeText(place.name),
-        address: place.address,
-        city: place.city,
-        description: place.description ?? null,
-        phone: place.phone ?? null,
-        website: place.website ?? null,
-        menu_url: place.menuUrl ?? null,
-        google_page_url: place.googlePageUrl ?? null,
-        senzo_public_url: place.publicPageUrl ?? null,
-        image_url: place.imageFile === undefined ? null : demoPictureUrl(place.imageFile),
-        is_afc: place.isAfc ? 1 : 0,
-        is_sponsored: place.isSponsored ? 1 : 0,
-        latitude: place.latitude,
-        longitude: place.longitude,
-        created_at: place.createdAt,
-      });
+      const { lastInsertRowid } = insertPlace.run(placeRow(place));
       for (const tagId of tags) insertTag.run(lastInsertRowid, tagId);
       // The triggers on reviews keep the place's votes and score.
       for (const review of place.reviews) {
@@ -150,4 +160,84 @@ export async function seedDemoData(
       places: count('places') === 0 ? seedPlaces() : 0,
     }))
     .immediate();
+}
+
+const BATCH = 500;
+
+/**
+ * The same seeding through Kysely, for engines with a network between: rows go in batches,
+ * in the order SQLite's seeding adds them, so both give the same ids. A table lock keeps
+ * a second process starting at the same moment from seeding twice.
+ */
+async function seedThroughKysely(db: Kysely<Database>, options: SeedOptions): Promise<SeedResult> {
+  return inTransaction(db, async (trx) => {
+    await sql`LOCK TABLE cities, places IN EXCLUSIVE MODE`.execute(trx);
+    const count = async (table: 'cities' | 'places') =>
+      Number(
+        (
+          await trx
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const result: SeedResult = { cities: 0, places: 0 };
+    if ((await count('cities')) === 0) {
+      const municipalities = options.municipalities ?? loadMunicipalities();
+      await insertCities(trx, municipalities);
+      result.cities = municipalities.length;
+    }
+    if ((await count('places')) > 0) return result;
+
+    const tagRows = await trx.selectFrom('tags').select(['id', 'name']).execute();
+    const tagIds = new Map(tagRows.map((tag) => [tag.name, tag.id]));
+    const places = demoPlaces(options.seed, { count: options.count, now: options.now });
+    const reviewerIds = new Map<string, number>();
+    const tags: Array<{ place_id: number; tag_id: number }> = [];
+    const reviews: Array<Insertable<ReviewTable>> = [];
+    for (const place of places) {
+      const { id } = await trx
+        .insertInto('places')
+        .values(placeRow(place))
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      for (const tagId of tagIdsFor(place, tagIds)) tags.push({ place_id: id, tag_id: tagId });
+      for (const review of place.reviews) {
+        let userId = reviewerIds.get(review.username);
+        if (userId === undefined) {
+          // Demo reviewers have a profile but no e-mail and no password.
+          ({ id: userId } = await trx
+            .insertInto('users')
+            .values({ nickname: review.username, description: '', created_at: review.createdAt })
+            .returning('id')
+            .executeTakeFirstOrThrow());
+          reviewerIds.set(review.username, userId);
+        }
+        reviews.push({
+          place_id: id,
+          user_id: userId,
+          username: review.username,
+          vote: review.vote,
+          security_score: review.securityScore,
+          text: review.text,
+          created_at: review.createdAt,
+        });
+      }
+    }
+    for (let start = 0; start < tags.length; start += BATCH) {
+      await trx
+        .insertInto('place_tags')
+        .values(tags.slice(start, start + BATCH))
+        .execute();
+    }
+    // The triggers on reviews keep the places' votes and scores.
+    for (let start = 0; start < reviews.length; start += BATCH) {
+      await trx
+        .insertInto('reviews')
+        .values(reviews.slice(start, start + BATCH))
+        .execute();
+    }
+    result.places = places.length;
+    return result;
+  });
 }

@@ -4,13 +4,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { inProcessConfig, type ServerConfig } from '../../src/config.js';
-import { migrateToLatest, openDatabase, type SenzoDatabase } from '../../src/db/database.js';
+import type { SenzoDatabase } from '../../src/db/database.js';
 import type { PlaceSearchStore } from '../../src/db/PlaceSearchStore.js';
 import { insertCities, insertPlace } from '../../src/db/places.js';
 import type { NewCity, NewPlace } from '../../src/db/schema.js';
 import { buildApp } from '../../src/http/app.js';
 import type { AppServices } from '../../src/http/types.js';
 import type { Mailer } from '../../src/mail/Mailer.js';
+import { openTestDatabase } from './testDatabase.js';
 
 export const TEST_API_KEY = 'K3y-for-tests-0123456789abcdefg';
 
@@ -59,8 +60,7 @@ export async function makeTestApp(
   } = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'senzo-test-'));
-  const db = openDatabase(path.join(dataDir, 'senzo.sqlite'));
-  await migrateToLatest(db.kysely);
+  const db = await openTestDatabase(dataDir);
   const logs: string[] = [];
   const app = await buildApp({
     db,

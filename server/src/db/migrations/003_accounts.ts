@@ -1,7 +1,18 @@
-import type { Kysely } from 'kysely';
+import type { ColumnDefinitionBuilder, Kysely } from 'kysely';
+import { engineOf } from '../engine.js';
 
 // Accounts, their sessions, and the counters of login and recovery attempts. Counters live
 // here, not in memory, so that every server process on the store sees the same ones.
+
+/** A generated primary key: SQLite's rowid, PostgreSQL's identity. */
+const idColumn = (db: Kysely<unknown>) => (column: ColumnDefinitionBuilder) =>
+  engineOf(db) === 'postgres'
+    ? column.primaryKey().generatedByDefaultAsIdentity()
+    : column.primaryKey();
+
+/** Milliseconds since 1970 outgrow PostgreSQL's 32-bit integer. */
+const msType = (db: Kysely<unknown>) => (engineOf(db) === 'postgres' ? 'bigint' : 'integer');
+
 /** A log of attempts by e-mail and client address, indexed both ways for the limits on them. */
 async function createAttemptLog(
   db: Kysely<unknown>,
@@ -10,10 +21,10 @@ async function createAttemptLog(
 ): Promise<void> {
   await db.schema
     .createTable(table)
-    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('email_key', 'text', (c) => c.notNull())
     .addColumn('client', 'text', (c) => c.notNull())
-    .addColumn('at_ms', 'integer', (c) => c.notNull())
+    .addColumn('at_ms', msType(db), (c) => c.notNull())
     .execute();
   await db.schema.createIndex(`${table}_email`).on(table).columns(byEmail).execute();
   await db.schema.createIndex(`${table}_client`).on(table).columns(['client', 'at_ms']).execute();
@@ -22,7 +33,7 @@ async function createAttemptLog(
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('users')
-    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('email', 'text')
     // Lower case: one account per mailbox whatever the letter case. Null for demo reviewers.
     .addColumn('email_key', 'text', (c) => c.unique())
@@ -35,7 +46,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
   await db.schema
     .createTable('sessions')
-    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .addColumn('id', 'integer', idColumn(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('code_digest', 'text', (c) => c.notNull().unique())
     .addColumn('created_at', 'text', (c) => c.notNull())
@@ -85,7 +96,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       c.primaryKey().references('users.id').onDelete('cascade'),
     )
     .addColumn('code_hash', 'text', (c) => c.notNull())
-    .addColumn('expires_at_ms', 'integer', (c) => c.notNull())
+    .addColumn('expires_at_ms', msType(db), (c) => c.notNull())
     .addColumn('tries_left', 'integer', (c) => c.notNull())
     .execute();
   await createAttemptLog(db, 'recovery_requests', ['email_key', 'at_ms']);

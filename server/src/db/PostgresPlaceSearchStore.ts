@@ -1,0 +1,144 @@
+import type pg from 'pg';
+import type { Box, LatLng } from '../lib/geo.js';
+import {
+  PlaceSearchSteps,
+  type FlatDistance,
+  type Param,
+  type SearchDialect,
+  type Statement,
+  type Steps,
+} from './placeSearchSteps.js';
+import type {
+  NearbyQuery,
+  PlaceSearchStore,
+  SimilarFound,
+  SimilarLimits,
+  TextQuery,
+} from './PlaceSearchStore.js';
+import type { CityRow, PlaceRow } from './schema.js';
+
+/** The position as a point (longitude, latitude): what the GiST index holds. */
+const POINT = 'point(p.longitude, p.latitude)';
+
+function boxParams(box: Box, params: Param[]): void {
+  params.push(box.longitudeMin, box.latitudeMin, box.longitudeMax, box.latitudeMax);
+}
+
+/** A tsquery in which every word is a prefix, all required; words hold letters and digits only. */
+const prefixQuery = (words: readonly string[]) => words.map((word) => `${word}:*`).join(' & ');
+
+/**
+ * PostgreSQL: a GiST index on the position as a point, and word prefixes from a GIN index
+ * on the folded name's tsvector. Point comparisons allow a tiny tolerance, so the exact
+ * bounds are checked beside them.
+ */
+const postgresDialect: SearchDialect = {
+  join: 'JOIN',
+  box(box, indexed, params) {
+    const exact = 'p.latitude BETWEEN ? AND ? AND p.longitude BETWEEN ? AND ?';
+    if (!indexed) {
+      params.push(box.latitudeMin, box.latitudeMax, box.longitudeMin, box.longitudeMax);
+      return { from: 'places p', where: exact };
+    }
+    boxParams(box, params);
+    params.push(box.latitudeMin, box.latitudeMax, box.longitudeMin, box.longitudeMax);
+    return { from: 'places p', where: `${POINT} <@ box(point(?, ?), point(?, ?)) AND ${exact}` };
+  },
+  nearestIds(window: Box, flat: FlatDistance, limit: number, params: Param[]) {
+    boxParams(window, params);
+    const order = flat.orderSql('p.latitude', 'p.longitude', params);
+    params.push(limit);
+    return `SELECT p.id FROM places p WHERE ${POINT} <@ box(point(?, ?), point(?, ?))
+      ORDER BY ${order}, p.id LIMIT ?`;
+  },
+  placeNameWords(words, params) {
+    params.push(prefixQuery(words));
+    return {
+      from: 'places p',
+      where: `to_tsvector('simple', p.name_normalized) @@ to_tsquery('simple', ?)`,
+    };
+  },
+  cityNameWords(words, params) {
+    params.push(prefixQuery(words));
+    return {
+      from: 'cities c',
+      where: `to_tsvector('simple', c.name_normalized) @@ to_tsquery('simple', ?)`,
+    };
+  },
+  cityIs(params, name) {
+    params.push(name);
+    return 'lower(p.city) = lower(?)';
+  },
+  cityIn(params, names) {
+    params.push(...names);
+    return `lower(p.city) IN (${names.map(() => 'lower(?)').join(', ')})`;
+  },
+  contains(haystack, params, text) {
+    params.push(text);
+    return `strpos(${haystack}, ?) > 0`;
+  },
+  idOrder: ' ORDER BY p.id',
+};
+
+/** `?` marks as PostgreSQL's numbered ones; the statements hold no other question marks. */
+function numbered(sql: string): string {
+  let n = 0;
+  return sql.replace(/\?/g, () => `$${++n}`);
+}
+
+/** The place searches on PostgreSQL, each statement awaited from the pool. */
+export class PostgresPlaceSearchStore implements PlaceSearchStore {
+  private readonly steps = new PlaceSearchSteps(postgresDialect);
+  /** Each statement by its text, with the name it is prepared under on each connection. */
+  private readonly prepared = new Map<string, { name: string; text: string }>();
+  /** Typo searches one at a time: each may update the shared trigram indexes. */
+  private similarQueue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly pool: pg.Pool) {}
+
+  private async run<T>(steps: Steps<T>): Promise<T> {
+    let step = steps.next();
+    while (step.done !== true) step = steps.next(await this.answer(step.value));
+    return step.value;
+  }
+
+  private async answer({ sql, params, shape }: Statement): Promise<unknown> {
+    let statement = this.prepared.get(sql);
+    if (statement === undefined) {
+      statement = { name: `senzo_search_${this.prepared.size}`, text: numbered(sql) };
+      this.prepared.set(sql, statement);
+    }
+    const result = await this.pool.query({
+      ...statement,
+      values: params,
+      ...(shape === 'tuples' ? { rowMode: 'array' } : {}),
+    });
+    return result.rows;
+  }
+
+  nearby(query: NearbyQuery): Promise<PlaceRow[]> {
+    return this.run(this.steps.nearby(query));
+  }
+
+  searchPlaces(query: TextQuery, limit: number, near?: LatLng): Promise<PlaceRow[]> {
+    return this.run(this.steps.searchPlaces(query, limit, near));
+  }
+
+  searchCities(query: TextQuery, limit: number): Promise<CityRow[]> {
+    return this.run(this.steps.searchCities(query, limit));
+  }
+
+  searchSimilar(query: TextQuery, limits: SimilarLimits, near?: LatLng): Promise<SimilarFound> {
+    return this.oneAtATime(() => this.run(this.steps.searchSimilar(query, limits, near)));
+  }
+
+  async prepare(): Promise<void> {
+    await this.oneAtATime(() => this.run(this.steps.trigramIndexes()));
+  }
+
+  private oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+    const done = this.similarQueue.then(work, work);
+    this.similarQueue = done.catch(() => undefined);
+    return done;
+  }
+}

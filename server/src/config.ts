@@ -48,6 +48,9 @@ export interface ServerConfig {
   smtpUrl: string | undefined;
   /** The sender of the service's mail. */
   mailFrom: string;
+  /** Failed logins of one address from one client, then of one client overall, within 15 minutes before more are refused. */
+  loginFailuresPerEmail: number;
+  loginFailuresPerClient: number;
   /** Safety ratings of 1 to 3 a place needs before its page shows the safety report. */
   safetyReportMinRatings: number;
   /** The bucket of the pictures the service writes; none keeps them in <dataDir>/media. */
@@ -188,6 +191,14 @@ const envSchema = z.object({
     z.url({ protocol: /^smtps?$/, error: 'an smtp:// or smtps:// address' }).optional(),
   ),
   SENZO_MAIL_FROM: z.preprocess(blankToUndefined, z.string().default(DEFAULT_MAIL_FROM)),
+  SENZO_LOGIN_FAILURES_PER_EMAIL: z.preprocess(
+    blankToUndefined,
+    z.coerce.number().int().min(1).max(1_000_000).default(5),
+  ),
+  SENZO_LOGIN_FAILURES_PER_CLIENT: z.preprocess(
+    blankToUndefined,
+    z.coerce.number().int().min(1).max(1_000_000).default(30),
+  ),
   SENZO_SAFETY_REPORT_MIN_RATINGS: z.preprocess(
     blankToUndefined,
     z.coerce.number().int().min(1).max(1000).default(3),
@@ -275,6 +286,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     maxConnections: settings.SENZO_MAX_CONNECTIONS,
     smtpUrl: settings.SENZO_SMTP_URL,
     mailFrom: settings.SENZO_MAIL_FROM,
+    loginFailuresPerEmail: settings.SENZO_LOGIN_FAILURES_PER_EMAIL,
+    loginFailuresPerClient: settings.SENZO_LOGIN_FAILURES_PER_CLIENT,
     safetyReportMinRatings: settings.SENZO_SAFETY_REPORT_MIN_RATINGS,
     pictureBucket: pictureBucketOf(settings),
   };

@@ -29,8 +29,14 @@ export const ACCOUNT_MESSAGES = {
 export const PASSWORD_LENGTH = { min: 8, max: 256 } as const;
 const NICKNAME_MAX = 40;
 export const LOGIN_WINDOW_MS = 15 * 60_000;
-export const MAX_FAILURES_PER_EMAIL = 5;
-export const MAX_FAILURES_PER_CLIENT = 30;
+
+/** Failed logins allowed within LOGIN_WINDOW_MS before more are refused unchecked. */
+export interface LoginThrottle {
+  perEmail: number;
+  perClient: number;
+}
+
+export const DEFAULT_LOGIN_THROTTLE: LoginThrottle = { perEmail: 5, perClient: 30 };
 
 const letters = (text: string) => [...text].length;
 
@@ -73,6 +79,7 @@ export class Accounts {
   constructor(
     private readonly db: SenzoDatabase,
     private readonly clock: Clock = systemClock,
+    private readonly throttle: LoginThrottle = DEFAULT_LOGIN_THROTTLE,
   ) {}
 
   private get kysely() {
@@ -122,12 +129,13 @@ export class Accounts {
     const now = this.clock.now();
     const since = now - LOGIN_WINDOW_MS;
     const failures = await countLoginFailures(this.kysely, key, input.client, since);
+    const { perEmail, perClient } = this.throttle;
     const blockedBy = [
-      failures.forEmail.length >= MAX_FAILURES_PER_EMAIL
-        ? failures.forEmail[failures.forEmail.length - MAX_FAILURES_PER_EMAIL]
+      failures.forEmail.length >= perEmail
+        ? failures.forEmail[failures.forEmail.length - perEmail]
         : undefined,
-      failures.forClient.length >= MAX_FAILURES_PER_CLIENT
-        ? failures.forClient[failures.forClient.length - MAX_FAILURES_PER_CLIENT]
+      failures.forClient.length >= perClient
+        ? failures.forClient[failures.forClient.length - perClient]
         : undefined,
     ].filter((at): at is number => at !== undefined);
     if (blockedBy.length > 0) {

@@ -5,8 +5,8 @@ import path from 'node:path';
 import type { ServerConfig } from '../config.js';
 import type { SenzoDatabase } from '../db/database.js';
 import type { PlaceSearchStore } from '../db/PlaceSearchStore.js';
-import { SqlitePlaceSearchStore } from '../db/SqlitePlaceSearchStore.js';
-import { Accounts } from '../domain/accounts.js';
+import { placeSearchStoreFor } from '../db/placeSearchStoreFor.js';
+import { Accounts, systemClock } from '../domain/accounts.js';
 import { Recovery } from '../domain/recovery.js';
 import { MailQueue } from '../mail/MailQueue.js';
 import { outboxMailer, smtpMailer, type Mailer } from '../mail/Mailer.js';
@@ -122,8 +122,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const services: AppServices = {
     db: options.db,
     config,
-    places: options.places ?? new SqlitePlaceSearchStore(options.db.sqlite),
-    accounts: new Accounts(options.db),
+    places: options.places ?? placeSearchStoreFor(options.db),
+    accounts: new Accounts(options.db, systemClock, {
+      perEmail: config.loginFailuresPerEmail,
+      perClient: config.loginFailuresPerClient,
+    }),
     recovery: new Recovery(options.db, new MailQueue(mailer, app.log, options.mailRetryDelaysMs)),
     pictures: options.pictures ?? configuredPictureStore(config),
   };

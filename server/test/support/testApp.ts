@@ -34,7 +34,10 @@ export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {
   return inProcessConfig({
     dataDir,
     apiKey: TEST_API_KEY,
+    // The limits the tests count on, whatever the defaults become.
     rateLimitPerMinute: 0,
+    loginFailuresPerEmail: 5,
+    loginFailuresPerClient: 30,
     ...overrides,
   });
 }

@@ -1,6 +1,11 @@
 /** Synthetic places over Italy for the benchmark. */
 import { bulkLoadPlaces, type BulkPlace } from '../src/db/bulkLoad.js';
-import { migrateToLatest, openDatabase, type SenzoDatabase } from '../src/db/database.js';
+import {
+  migrateToLatest,
+  openDatabase,
+  type SenzoDatabase,
+  type SqliteDatabase,
+} from '../src/db/database.js';
 import { insertCities } from '../src/db/places.js';
 
 /** Deterministic numbers in [0, 1). */
@@ -167,16 +172,25 @@ export function* synthesizePlaces(count: number, towns: Town[]): Generator<BulkP
   }
 }
 
+/** Migrates the database, then adds the towns as cities and `count` synthetic places. */
+export async function loadSynthetic(
+  db: SenzoDatabase,
+  count: number,
+  towns: Town[],
+): Promise<void> {
+  await migrateToLatest(db.kysely);
+  await insertCities(db.kysely, towns);
+  await bulkLoadPlaces(db, synthesizePlaces(count, towns));
+}
+
 /** A fresh database file holding the towns as cities and `count` synthetic places. */
 export async function syntheticDatabase(
   file: string,
   count: number,
   towns: Town[],
-): Promise<SenzoDatabase> {
+): Promise<SqliteDatabase> {
   const db = openDatabase(file);
-  await migrateToLatest(db.kysely);
-  await insertCities(db.kysely, towns);
-  bulkLoadPlaces(db.sqlite, synthesizePlaces(count, towns));
+  await loadSynthetic(db, count, towns);
   db.sqlite.exec('ANALYZE');
   return db;
 }

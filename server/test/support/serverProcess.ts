@@ -32,8 +32,8 @@ export interface ServerOptions {
 }
 
 /**
- * Starts the server on a free loopback port with the rate limits off, and resolves once it
- * listens. The settings are only the ones given: none of the caller's SENZO_* variables
+ * Starts the server on a free loopback port with the rate limits and login throttles out of
+ * the way, and resolves once it listens. The settings are only the ones given: none of the caller's SENZO_* variables
  * leak in. The process is node itself (tsx as a loader, not tsx's wrapper), so a signal
  * reaches the server and not a parent that would leave it running.
  */
@@ -49,6 +49,8 @@ export async function startServer(options: ServerOptions): Promise<ServerProcess
     SENZO_API_KEY: options.apiKey,
     SENZO_RATE_LIMIT_PER_MINUTE: '0',
     SENZO_NEW_DEVICES_PER_ADDRESS_PER_DAY: '0',
+    SENZO_LOGIN_FAILURES_PER_EMAIL: '1000000',
+    SENZO_LOGIN_FAILURES_PER_CLIENT: '1000000',
     ...options.settings,
   });
   const log = openSync(options.logFile, 'a');

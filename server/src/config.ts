@@ -42,6 +42,8 @@ export interface ServerConfig {
   keepAliveTimeoutMs: number;
   /** How long a connection may stay silent while a request is under way. */
   connectionTimeoutMs: number;
+  /** How long a stop waits for the requests under way before it closes their connections. */
+  shutdownTimeoutMs: number;
   /** Open connections at most; more are closed at once. */
   maxConnections: number;
   /** smtp:// or smtps:// address of the mail server; none writes each mail into <dataDir>/outbox. */
@@ -169,6 +171,7 @@ const envSchema = z.object({
   SENZO_HEADERS_TIMEOUT_MS: milliseconds(CONNECTION_DEFAULTS.headersTimeoutMs),
   SENZO_KEEP_ALIVE_TIMEOUT_MS: milliseconds(CONNECTION_DEFAULTS.keepAliveTimeoutMs),
   SENZO_CONNECTION_TIMEOUT_MS: milliseconds(CONNECTION_DEFAULTS.connectionTimeoutMs),
+  SENZO_SHUTDOWN_TIMEOUT_MS: milliseconds(10_000),
   SENZO_MAX_CONNECTIONS: z.preprocess(
     blankToUndefined,
     z.coerce.number().int().min(1).max(1_000_000).default(CONNECTION_DEFAULTS.maxConnections),
@@ -283,6 +286,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     headersTimeoutMs: settings.SENZO_HEADERS_TIMEOUT_MS,
     keepAliveTimeoutMs: settings.SENZO_KEEP_ALIVE_TIMEOUT_MS,
     connectionTimeoutMs: settings.SENZO_CONNECTION_TIMEOUT_MS,
+    shutdownTimeoutMs: settings.SENZO_SHUTDOWN_TIMEOUT_MS,
     maxConnections: settings.SENZO_MAX_CONNECTIONS,
     smtpUrl: settings.SENZO_SMTP_URL,
     mailFrom: settings.SENZO_MAIL_FROM,

@@ -3,6 +3,7 @@ import { ConfigError, loadConfig } from './config.js';
 import { migrateToLatest, openStore } from './db/database.js';
 import { placeSearchStoreFor } from './db/placeSearchStoreFor.js';
 import { buildApp } from './http/app.js';
+import { shutDown, type Shutdown } from './http/shutdown.js';
 import { makePrivateDir, makePrivateTree } from './lib/privateFiles.js';
 import { seedDemoData } from './seed/index.js';
 
@@ -35,14 +36,24 @@ async function main(): Promise<void> {
       `SENZO_SMTP_URL is not set: mail is written to ${path.join(config.dataDir, 'outbox')} instead of being sent`,
     );
   }
-  let stopping = false;
+  let shutdown: Shutdown | undefined;
   const stop = async (signal: string) => {
-    if (stopping) return;
-    stopping = true;
+    // A second signal waits no longer for the requests under way.
+    if (shutdown !== undefined) return shutdown.cut();
     app.log.info(`${signal}: chiusura in corso`);
-    await app.close();
-    await db.close();
-    process.exit(0);
+    shutdown = shutDown(app, config.shutdownTimeoutMs);
+    let code = 0;
+    try {
+      if (!(await shutdown.done)) {
+        console.error(`${signal}: le richieste ancora in corso sono state interrotte`);
+        code = 1;
+      }
+      await db.close();
+    } catch (error) {
+      console.error('Chiusura non riuscita:', error instanceof Error ? error.message : error);
+      code = 1;
+    }
+    process.exit(code);
   };
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));

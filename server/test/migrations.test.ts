@@ -4,18 +4,19 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Migrator, NO_MIGRATIONS } from 'kysely';
-import { migrateToLatest, openDatabase } from '../src/db/database.js';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { NO_MIGRATIONS, sql, type Kysely } from 'kysely';
+import { migrateTo, migrateToLatest, type SenzoDatabase } from '../src/db/database.js';
 import { migrations } from '../src/db/migrations/index.js';
+import { openEmptyTestDatabase, tableNames, testDatabaseLocation } from './support/testDatabase.js';
 
 const WORKER = fileURLToPath(new URL('./support/migrateWorker.ts', import.meta.url));
 const TRIES = 25;
 
 interface Worker {
   child: ChildProcessWithoutNullStreams;
-  /** Sends a file to migrate; resolves with the worker's answer. */
-  migrate(file: string): Promise<string>;
+  /** Sends a database to migrate; resolves with the worker's answer. */
+  migrate(location: string): Promise<string>;
 }
 
 function startWorker(): Promise<Worker> {
@@ -32,10 +33,10 @@ function startWorker(): Promise<Worker> {
       if (line === 'ready') {
         resolve({
           child,
-          migrate: (file) =>
+          migrate: (location) =>
             new Promise((answered) => {
               answers.push(answered);
-              child.stdin.write(file + '\n');
+              child.stdin.write(location + '\n');
             }),
         });
       } else answers.shift()?.(line);
@@ -43,29 +44,31 @@ function startWorker(): Promise<Worker> {
   });
 }
 
-const tables = (file: string): string[] => {
-  const db = openDatabase(file);
-  const names = db.sqlite
-    .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`)
-    .pluck()
-    .all() as string[];
-  db.sqlite.close();
-  return names;
-};
-
 let dir: string;
 beforeAll(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'senzo-migrations-'));
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
+let made = 0;
+/** A new database with no tables, closed and removed by the end of the test. */
+async function emptyDatabase(): Promise<SenzoDatabase> {
+  const db = await openEmptyTestDatabase(path.join(dir, `db-${++made}.sqlite`));
+  onTestFinished(() => db.close());
+  return db;
+}
+
+const ownTables = async (db: SenzoDatabase) =>
+  (await tableNames(db)).filter((name) => !name.startsWith('kysely_'));
+
 describe('migrateToLatest', () => {
   it('lets two processes migrate one new database at the same moment, both succeeding', async () => {
     const workers = await Promise.all([startWorker(), startWorker()]);
     try {
       for (let i = 0; i < TRIES; i++) {
-        const file = path.join(dir, `race-${i}.sqlite`);
-        const answers = await Promise.all(workers.map((worker) => worker.migrate(file)));
+        const db = await emptyDatabase();
+        const location = testDatabaseLocation(db);
+        const answers = await Promise.all(workers.map((worker) => worker.migrate(location)));
         expect(answers, `try ${i}`).toEqual(['ok', 'ok']);
       }
     } finally {
@@ -74,41 +77,148 @@ describe('migrateToLatest', () => {
   }, 60_000);
 
   it('names the failed migration and its cause, and leaves the schema as it was', async () => {
-    const file = path.join(dir, 'clash.sqlite');
-    const db = openDatabase(file);
-    db.sqlite.exec('CREATE TABLE tags (id INTEGER PRIMARY KEY)');
+    const db = await emptyDatabase();
+    await sql`CREATE TABLE tags (id INTEGER PRIMARY KEY)`.execute(db.kysely);
     await expect(migrateToLatest(db.kysely)).rejects.toThrow(
-      /^Migration 001_core failed: .*table tags already exists/,
+      /^Migration 001_core failed: .*"?tags"? already exists/,
     );
-    await db.close();
-    expect(tables(file)).toEqual(['tags']);
+    expect(await ownTables(db)).toEqual(['tags']);
   });
 
   it('takes every migration down and up again', async () => {
-    const file = path.join(dir, 'down-up.sqlite');
-    const db = openDatabase(file);
+    const db = await emptyDatabase();
     await migrateToLatest(db.kysely);
-    const latest = tables(file);
-    const migrator = new Migrator({
-      db: db.kysely,
-      provider: { getMigrations: async () => migrations },
-    });
-    const down = await migrator.migrateTo(NO_MIGRATIONS);
-    expect(down.error).toBeUndefined();
-    expect(tables(file).filter((name) => !name.startsWith('kysely_'))).toEqual([]);
+    const latest = await tableNames(db);
+    await migrateTo(db.kysely, NO_MIGRATIONS);
+    expect(await ownTables(db)).toEqual([]);
     await migrateToLatest(db.kysely);
-    await db.close();
-    expect(tables(file)).toEqual(latest);
+    expect(await tableNames(db)).toEqual(latest);
   });
 
   it('does nothing the second time', async () => {
-    const file = path.join(dir, 'twice.sqlite');
-    const db = openDatabase(file);
+    const db = await emptyDatabase();
     await migrateToLatest(db.kysely);
-    const before = tables(file);
+    const before = await tableNames(db);
     await migrateToLatest(db.kysely);
-    await db.close();
-    expect(tables(file)).toEqual(before);
+    expect(await tableNames(db)).toEqual(before);
     expect(before).toContain('places');
+  });
+});
+
+const PLACE = {
+  name: 'Forno Antico',
+  name_normalized: 'forno antico',
+  address: 'Via Po 1',
+  city: 'Torino',
+  latitude: 45.07,
+  longitude: 7.68,
+  created_at: '2024-01-01T00:00:00.000Z',
+};
+const REVIEW = {
+  place_id: 1,
+  user_id: null,
+  username: 'Giulia',
+  text: 'Buono',
+  security_score: 3,
+  created_at: '2024-02-01T00:00:00.000Z',
+};
+
+type Untyped = Kysely<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+type ShapedCase = [string, (db: Untyped) => Promise<void>, (db: Untyped) => Promise<void>];
+
+/** Per migration: rows the schema before it can hold, and what must hold after it. */
+const SHAPED: ShapedCase[] = [
+  [
+    '002_device_quota',
+    async (db) => {
+      await db
+        .insertInto('devices')
+        .values({ device_id: 'd1', push_id: null, first_seen: 'x', last_seen: 'x' })
+        .execute();
+    },
+    async (db) => {
+      expect(await db.selectFrom('devices').select('device_id').execute()).toEqual([
+        { device_id: 'd1' },
+      ]);
+      expect(await db.selectFrom('device_quota').selectAll().execute()).toEqual([]);
+    },
+  ],
+  [
+    '003_accounts',
+    async (db) => {
+      await db.insertInto('places').values(PLACE).execute();
+      // Demo reviews have no account: several on one place must stay possible.
+      await db
+        .insertInto('reviews')
+        .values([
+          { ...REVIEW, vote: 4 },
+          { ...REVIEW, vote: 5 },
+        ])
+        .execute();
+    },
+    async (db) => {
+      const place = await db.selectFrom('places').selectAll().executeTakeFirstOrThrow();
+      expect(place).toMatchObject({
+        ...PLACE,
+        vote_count: 2,
+        rating: 4.5,
+        added_by_user_id: null,
+      });
+      await db
+        .insertInto('reviews')
+        .values({ ...REVIEW, vote: 1 })
+        .execute();
+      const userId = 7;
+      await db
+        .insertInto('users')
+        .values({ id: userId, nickname: 'Anna', created_at: 'x' })
+        .execute();
+      await db
+        .insertInto('reviews')
+        .values({ ...REVIEW, user_id: userId, vote: 2 })
+        .execute();
+      await expect(
+        db
+          .insertInto('reviews')
+          .values({ ...REVIEW, user_id: userId, vote: 3 })
+          .execute(),
+      ).rejects.toThrow(/unique|UNIQUE/);
+    },
+  ],
+  [
+    '004_places_by_city',
+    async (db) => {
+      await db
+        .insertInto('places')
+        .values([PLACE, { ...PLACE, city: 'TORINO' }])
+        .execute();
+    },
+    async (db) => {
+      const rows = await db
+        .selectFrom('places')
+        .select('city')
+        .where(sql`lower(city)`, '=', 'torino')
+        .orderBy('id')
+        .execute();
+      expect(rows).toEqual([{ city: 'Torino' }, { city: 'TORINO' }]);
+    },
+  ],
+];
+
+describe('each migration on data shaped by the one before it', () => {
+  it.each(SHAPED)('%s keeps and serves what was there', async (name, shape, check) => {
+    const db = await emptyDatabase();
+    const names = Object.keys(migrations);
+    const before = names[names.indexOf(name) - 1];
+    if (before === undefined) throw new Error(`no migration before ${name}`);
+    await migrateTo(db.kysely, before);
+    await shape(db.kysely);
+    await migrateTo(db.kysely, name);
+    await check(db.kysely);
+  });
+
+  it('has a case for every migration after the first', () => {
+    expect(SHAPED.map(([name]) => name)).toEqual(Object.keys(migrations).slice(1));
   });
 });

@@ -1,13 +1,16 @@
 /**
- * A process that migrates database files on request, to race another one: each line on
- * standard input is a file to open and migrate; it answers "ok" or "error: <message>".
+ * A process that migrates databases on request, to race another one: each line on standard
+ * input is a database to open (a SQLite file or a postgres:// address) and migrate; it
+ * answers "ok" or "error: <message>".
  */
 import { createInterface } from 'node:readline';
-import { migrateToLatest, openDatabase } from '../../src/db/database.js';
+import { migrateToLatest, openDatabase, openPostgres } from '../../src/db/database.js';
 
-async function migrate(file: string): Promise<string> {
+async function migrate(location: string): Promise<string> {
   try {
-    const db = openDatabase(file);
+    const db = location.startsWith('postgres://')
+      ? openPostgres(location, { poolSize: 1, statementTimeoutMs: 20_000 })
+      : openDatabase(location);
     try {
       await migrateToLatest(db.kysely);
     } finally {
@@ -19,7 +22,7 @@ async function migrate(file: string): Promise<string> {
   }
 }
 
-createInterface({ input: process.stdin }).on('line', (file) => {
-  void migrate(file).then((answer) => process.stdout.write(answer + '\n'));
+createInterface({ input: process.stdin }).on('line', (location) => {
+  void migrate(location).then((answer) => process.stdout.write(answer + '\n'));
 });
 process.stdout.write('ready\n');

@@ -53,6 +53,45 @@ export function reopenTestDatabase(db: SenzoDatabase): SenzoDatabase {
   return openPostgres(url, { poolSize: 4, statementTimeoutMs: 20_000 });
 }
 
+/** A database with no tables yet, as a new install finds it; closing it also removes it. */
+export async function openEmptyTestDatabase(file: string): Promise<SenzoDatabase> {
+  if (TEST_ENGINE === 'sqlite') return openDatabase(file);
+  const database = await newPostgresDatabase('template1');
+  const db = openPostgres(database.url, { poolSize: 2, statementTimeoutMs: 20_000 });
+  const handle: SenzoDatabase = {
+    ...db,
+    close: async () => {
+      await db.close();
+      await database.drop();
+    },
+  };
+  addresses.set(handle, database.url);
+  return handle;
+}
+
+/** Where another process finds the test's database: its file, or its address. */
+export function testDatabaseLocation(db: SenzoDatabase): string {
+  if (db.engine === 'sqlite') return db.sqlite.name;
+  const url = addresses.get(db);
+  if (url === undefined) throw new Error('Not a test database');
+  return url;
+}
+
+/** The tables of the database, by name. */
+export async function tableNames(db: SenzoDatabase): Promise<string[]> {
+  if (db.engine === 'sqlite') {
+    return db.sqlite
+      .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`)
+      .pluck()
+      .all() as string[];
+  }
+  const { rows } = await db.pool.query<{ name: string }>(
+    `SELECT table_name AS name FROM information_schema.tables
+     WHERE table_schema = current_schema() ORDER BY table_name COLLATE "C"`,
+  );
+  return rows.map((row) => row.name);
+}
+
 /** A migrated database for one test; closing it also removes it. */
 export async function openTestDatabase(dataDir: string): Promise<SenzoDatabase> {
   if (TEST_ENGINE === 'sqlite') {
@@ -62,11 +101,10 @@ export async function openTestDatabase(dataDir: string): Promise<SenzoDatabase> 
   }
   const database = await newPostgresDatabase();
   const db = openPostgres(database.url, { poolSize: 4, statementTimeoutMs: 20_000 });
-  const close = db.close;
   const handle: SenzoDatabase = {
     ...db,
     close: async () => {
-      await close();
+      await db.close();
       await database.drop();
     },
   };

@@ -21,7 +21,7 @@ beforeAll(async () => {
   const settings: Record<string, string> = { SENZO_LOGIN_FAILURES_PER_EMAIL: String(PER_EMAIL) };
   if (TEST_ENGINE === 'postgres') {
     const database = await newPostgresDatabase();
-    dropDatabase = database.drop;
+    dropDatabase = () => database.drop();
     settings.SENZO_DATABASE_URL = database.url;
   }
   // One after the other: the first seeds the new store, the second finds it seeded.
@@ -75,9 +75,8 @@ describe(`two server processes on one ${TEST_ENGINE} store`, () => {
     expect((await b.call('POST', '/user/logout', session)).status).toBe(200);
     for (const server of [a, b]) {
       const reply = await server.call('GET', '/user/reviews', session);
-      expect(reply.body).toEqual({
-        message: expect.stringMatching(/^La sessione non è più valida/),
-      });
+      expect(reply.status).toBe(400);
+      expect((reply.body as { message: string }).message).toMatch(/^La sessione non è più valida/);
     }
   });
 

@@ -12,8 +12,8 @@ import pg from 'pg';
 
 const USER = 'senzo';
 
-/** initdb and pg_ctl: on PATH, else where Debian's package puts them. */
-function findBinaries(): string {
+/** The folder of initdb and pg_ctl: on PATH, else where Debian's package puts them. */
+export function postgresBinaries(): string | undefined {
   const onPath = spawnSync('sh', ['-c', 'command -v initdb'], { encoding: 'utf8' }).stdout.trim();
   if (onPath !== '') return path.dirname(onPath);
   const root = '/usr/lib/postgresql';
@@ -22,10 +22,15 @@ function findBinaries(): string {
         .filter((name) => existsSync(path.join(root, name, 'bin', 'initdb')))
         .sort((a, b) => Number(b) - Number(a))
     : [];
-  if (versions[0] === undefined) {
+  return versions[0] === undefined ? undefined : path.join(root, versions[0], 'bin');
+}
+
+function findBinaries(): string {
+  const found = postgresBinaries();
+  if (found === undefined) {
     throw new Error('PostgreSQL is not installed: no initdb on PATH or in /usr/lib/postgresql');
   }
-  return path.join(root, versions[0], 'bin');
+  return found;
 }
 
 export function freePort(): Promise<number> {

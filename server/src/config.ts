@@ -4,6 +4,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import { checkDataDir } from './lib/dataDir.js';
 
 /** Every setting of the service, read from the environment once, at start. */
 export interface ServerConfig {
@@ -354,6 +355,7 @@ export function resolveApiKey(dataDir: string, env: Env = process.env): string {
   }
   const file = path.join(path.resolve(dataDir), API_KEY_FILE);
   if (!existsSync(file)) {
+    checkDataDir(path.dirname(file));
     mkdirSync(path.dirname(file), { recursive: true });
     try {
       writeFileSync(file, generateApiKey() + '\n', { mode: 0o600, flag: 'wx' });

@@ -4,8 +4,12 @@ import { migrateToLatest, openStore } from './db/database.js';
 import { placeSearchStoreFor } from './db/placeSearchStoreFor.js';
 import { buildApp } from './http/app.js';
 import { shutDown, type Shutdown } from './http/shutdown.js';
+import { checkDataDir, dataDirProblem } from './lib/dataDir.js';
 import { makePrivateDir, makePrivateTree } from './lib/privateFiles.js';
 import { seedDemoData } from './seed/index.js';
+
+/** Known once the settings are read: a failure to write in it is told as such. */
+let dataDir: string | undefined;
 
 async function main(): Promise<void> {
   let config;
@@ -16,6 +20,8 @@ async function main(): Promise<void> {
     console.error(error.message);
     process.exit(1);
   }
+  dataDir = config.dataDir;
+  checkDataDir(dataDir);
   // The database, the API key and the pictures: for the service's own user only.
   makePrivateTree(config.dataDir);
   makePrivateDir(path.join(config.dataDir, 'media'));
@@ -66,6 +72,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error('Avvio non riuscito:', error instanceof Error ? error.message : error);
+  const problem = dataDir === undefined ? undefined : dataDirProblem(error, dataDir);
+  console.error('Avvio non riuscito:', problem ?? (error instanceof Error ? error.message : error));
   process.exit(1);
 });

@@ -12,7 +12,6 @@ import { MailQueue } from '../mail/MailQueue.js';
 import { outboxMailer, smtpMailer, type Mailer } from '../mail/Mailer.js';
 import { LocalPictureStore } from '../media/LocalPictureStore.js';
 import type { PictureStore } from '../media/PictureStore.js';
-import { S3PictureStore } from '../media/S3PictureStore.js';
 import { apiGate } from './apiGate.js';
 import { clientErrorHandler, errorHandler, MESSAGES } from './errors.js';
 import { bufferedLog } from './logDestination.js';
@@ -66,10 +65,13 @@ export function configuredMailer(config: ServerConfig): Mailer {
 }
 
 /** The bucket of the settings, else the folder <dataDir>/media. */
-export function configuredPictureStore(config: ServerConfig): PictureStore {
-  return config.pictureBucket === undefined
-    ? new LocalPictureStore(path.join(config.dataDir, 'media'))
-    : new S3PictureStore(config.pictureBucket);
+export async function configuredPictureStore(config: ServerConfig): Promise<PictureStore> {
+  if (config.pictureBucket === undefined) {
+    return new LocalPictureStore(path.join(config.dataDir, 'media'));
+  }
+  // The AWS SDK is loaded only for a bucket: it adds about 0.2 s to a start.
+  const { S3PictureStore } = await import('../media/S3PictureStore.js');
+  return new S3PictureStore(config.pictureBucket);
 }
 
 /** How long a connection may take, and how many there may be. */
@@ -128,7 +130,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       perClient: config.loginFailuresPerClient,
     }),
     recovery: new Recovery(options.db, new MailQueue(mailer, app.log, options.mailRetryDelaysMs)),
-    pictures: options.pictures ?? configuredPictureStore(config),
+    pictures: options.pictures ?? (await configuredPictureStore(config)),
   };
   app.decorate('services', services);
   app.addHook('onClose', async () => {

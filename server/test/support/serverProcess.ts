@@ -29,6 +29,8 @@ export interface ServerOptions {
   logFile: string;
   /** Further settings, e.g. SENZO_DATABASE_URL. */
   settings?: Record<string, string>;
+  /** Options for node itself, e.g. --cpu-prof. */
+  nodeOptions?: string[];
 }
 
 /**
@@ -56,11 +58,15 @@ export async function startServer(options: ServerOptions): Promise<ServerProcess
   const log = openSync(options.logFile, 'a');
   let child: ChildProcess;
   try {
-    child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: SERVER_DIR,
-      env,
-      stdio: ['ignore', log, log],
-    });
+    child = spawn(
+      process.execPath,
+      [...(options.nodeOptions ?? []), '--import', 'tsx', 'src/main.ts'],
+      {
+        cwd: SERVER_DIR,
+        env,
+        stdio: ['ignore', log, log],
+      },
+    );
   } finally {
     closeSync(log);
   }

@@ -1,0 +1,369 @@
+/**
+ * A bounded load run over HTTP against the real server (src/main.ts in a child process, its
+ * own data directory with the demo data, rate limits off): N users sign up and log in first,
+ * then autocannon keeps 100 connections busy on 127.0.0.1 for 10 s with the app's mix,
+ * 90 % reads (home feed, map viewport, text search, place page) and 10 % writes by those
+ * users (favourites added and taken out, new and edited reviews). Prints requests per
+ * second, median and 99th percentile latency and the errors beside the targets.
+ *
+ *   --users=N            accounts made first (100)
+ *   --seconds=N          length of the measured run (10), after a 2 s warm-up
+ *   --connections=N      (100)
+ *   --processes=N        server processes on the same store, each on its own port, the
+ *                        connections split among them (1)
+ *   --database-url=URL   the store is that PostgreSQL database (SENZO_DATABASE_URL); the run
+ *                        adds its users, favourites and reviews to it
+ *   --profile=DIR        a CPU profile of each server process, written into DIR at its stop
+ */
+import autocannon from 'autocannon';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { DEMO_CITIES } from '../src/seed/demoCities.js';
+import { callService, startServer, type ServerProcess } from '../test/support/serverProcess.js';
+import { random } from './synthetic.js';
+
+const API_KEY = 'bench-key-0123456789abcdefghijk';
+const PASSWORD = 'una-password-lunga';
+const WARMUP_SECONDS = 2;
+const SIGNUPS_AT_ONCE = 8;
+const TARGET_P99_MS = 50;
+
+const option = (name: string) =>
+  process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+function count(name: string, fallback: number): number {
+  const text = option(name);
+  const value = text === undefined ? fallback : Number(text);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`--${name} takes a whole number ≥ 1`);
+  return value;
+}
+const USERS = count('users', 100);
+const SECONDS = count('seconds', 10);
+const CONNECTIONS = count('connections', 100);
+const PROCESSES = count('processes', 1);
+const DATABASE_URL = option('database-url');
+if (DATABASE_URL !== undefined && !/^postgres(ql)?:\/\//.test(DATABASE_URL)) {
+  throw new Error('--database-url takes a postgres:// address');
+}
+const profileDir = option('profile');
+const PROFILE_DIR = profileDir === undefined ? undefined : path.resolve(profileDir);
+
+interface User {
+  userId: number;
+  authcode: string;
+  /** The user's review made beforehand, edited during the run. */
+  reviewId: number;
+  reviewedPlace: number;
+}
+
+type Fields = Record<string, string | number>;
+
+/** Every account first signs up, then logs in (its session is the login's), then reviews a place. */
+async function makeUsers(server: ServerProcess, placeIds: readonly number[]): Promise<User[]> {
+  const users: User[] = [];
+  const call = async (method: 'GET' | 'POST', route: string, fields: Fields) => {
+    const reply = await callService(server, API_KEY, method, route, fields);
+    if (reply.status !== 200) {
+      throw new Error(`${route} answered ${reply.status}: ${JSON.stringify(reply.body)}`);
+    }
+    return reply.body as Record<string, unknown>;
+  };
+  let next = 0;
+  const worker = async () => {
+    for (let i = next++; i < USERS; i = next++) {
+      const email = `carico-${i}@example.it`;
+      const signedUp = await call('POST', '/auth/signup', {
+        email,
+        password: PASSWORD,
+        nickname: `Utente ${i}`,
+      });
+      const loggedIn = await call('GET', '/auth/login', { email, password: PASSWORD });
+      const userId = (signedUp.user as { user_id: number }).user_id;
+      const authcode = loggedIn.authcode as string;
+      const reviewedPlace = placeIds[i % placeIds.length] as number;
+      const reviewed = await call('POST', '/user/reviews', {
+        user_id: userId,
+        authcode,
+        place_id: reviewedPlace,
+        star_rating: 4,
+        security_rating: 2,
+        text: 'Primo giro: ottimo e senza glutine',
+      });
+      users.push({ userId, authcode, reviewId: reviewed.review_id as number, reviewedPlace });
+    }
+  };
+  await Promise.all(Array.from({ length: SIGNUPS_AT_ONCE }, worker));
+  return users;
+}
+
+const SEARCH_TEXTS = [
+  'mil',
+  'roma',
+  'napo',
+  'tor',
+  'bolo',
+  'firen',
+  'pizz',
+  'tratt',
+  'gelat',
+  'san',
+];
+
+interface Mix {
+  /** Requests sent, by kind. */
+  sent: Map<string, number>;
+  /** The next request: a kind, a method and a path with its query string. */
+  next(): { kind: string; method: 'GET' | 'POST'; path: string };
+  kinds: string[];
+  /** A request of that kind. */
+  of(kind: string): { method: 'GET' | 'POST'; path: string };
+}
+
+/** The app's requests in their shares, drawn from a seeded sequence. */
+function requestMix(users: readonly User[], placeIds: readonly number[]): Mix {
+  const rnd = random(7);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T;
+  const centres = DEMO_CITIES.flatMap((city) => city.areas);
+  const sent = new Map<string, number>();
+  // Each new review is a user and a place not paired before, so none is refused as a repeat.
+  let pairs = 0;
+  const newPair = () => {
+    for (;;) {
+      const user = users[pairs % users.length] as User;
+      const place = placeIds[Math.floor(pairs / users.length) % placeIds.length] as number;
+      pairs++;
+      if (place !== user.reviewedPlace) return { user, place };
+    }
+  };
+  const query = (fields: Fields) => {
+    const text = new URLSearchParams({ apikey: API_KEY });
+    for (const [name, value] of Object.entries(fields)) text.set(name, String(value));
+    return text.toString();
+  };
+  const shares: Array<[number, string, () => { method: 'GET' | 'POST'; path: string }]> = [];
+  const read = (share: number, kind: string, build: (session: Fields) => string) =>
+    shares.push([share, kind, () => ({ method: 'GET', path: build(sessionOf(pick(users))) })]);
+  const write = (share: number, kind: string, build: () => string) =>
+    shares.push([share, kind, () => ({ method: 'POST', path: build() })]);
+  const sessionOf = (user: User): Fields => ({ user_id: user.userId, authcode: user.authcode });
+  const near = () => {
+    const centre = pick(centres);
+    return {
+      latitude: (centre.latitude + (rnd() - 0.5) * 0.04).toFixed(6),
+      longitude: (centre.longitude + (rnd() - 0.5) * 0.04).toFixed(6),
+    };
+  };
+
+  read(0.2, 'home: nearby', (s) => `/api/places/nearby?${query({ ...s, ...near() })}`);
+  read(0.1, 'home: recommended', (s) => {
+    return `/api/places/nearby?${query({ ...s, ...near(), is_sponsored_only: 1 })}`;
+  });
+  read(0.1, 'home: new', (s) => {
+    return `/api/places/nearby?${query({ ...s, ...near(), sort_by_date: 1, max_results: 10 })}`;
+  });
+  read(0.2, 'map viewport', (s) => {
+    const at = near();
+    const [lat, lng] = [Number(at.latitude), Number(at.longitude)];
+    return `/api/places/nearby?${query({
+      ...s,
+      ...at,
+      latitude_min: (lat - 0.05).toFixed(6),
+      latitude_max: (lat + 0.05).toFixed(6),
+      longitude_min: (lng - 0.07).toFixed(6),
+      longitude_max: (lng + 0.07).toFixed(6),
+      max_results: 100,
+      is_certified_only: 0,
+      minimum_score: '0.0',
+    })}`;
+  });
+  read(0.15, 'text search', (s) => {
+    const text = pick(SEARCH_TEXTS);
+    const typed = text.slice(0, 2 + Math.floor(rnd() * (text.length - 1)));
+    return `/api/places/textsearch?${query({ ...s, ...near(), query: typed, search_seq: 1 })}`;
+  });
+  read(0.15, 'place page', (s) => `/api/places/${pick(placeIds)}/details?${query(s)}`);
+  write(0.06, 'favourite toggle', () => {
+    const user = pick(users);
+    return `/api/user/favourite-toggle?${query({ ...sessionOf(user), place_id: pick(placeIds) })}`;
+  });
+  write(0.02, 'new review', () => {
+    const { user, place } = newPair();
+    return `/api/user/reviews?${query({
+      ...sessionOf(user),
+      place_id: place,
+      star_rating: 1 + Math.floor(rnd() * 5),
+      security_rating: Math.floor(rnd() * 4),
+      text: 'Buono, cucina separata e personale attento',
+    })}`;
+  });
+  write(0.02, 'review edited', () => {
+    const user = pick(users);
+    return `/api/user/reviews?${query({
+      ...sessionOf(user),
+      review_id: user.reviewId,
+      place_id: user.reviewedPlace,
+      star_rating: 1 + Math.floor(rnd() * 5),
+      security_rating: Math.floor(rnd() * 4),
+      text: 'Ci sono tornato: sempre affidabile',
+    })}`;
+  });
+  const total = shares.reduce((sum, [share]) => sum + share, 0);
+  return {
+    sent,
+    next() {
+      let at = rnd() * total;
+      // The last kind also takes what rounding leaves over.
+      let drawn = shares.length - 1;
+      for (let i = 0; i < shares.length - 1 && drawn === shares.length - 1; i++) {
+        at -= shares[i]?.[0] ?? 0;
+        if (at < 0) drawn = i;
+      }
+      const [, kind, build] = shares[drawn] as (typeof shares)[number];
+      sent.set(kind, (sent.get(kind) ?? 0) + 1);
+      return { kind, ...build() };
+    },
+    kinds: shares.map(([, kind]) => kind),
+    of(kind) {
+      const build = shares.find((entry) => entry[1] === kind)?.[2];
+      if (build === undefined) throw new Error(`no request kind ${kind}`);
+      return build();
+    },
+  };
+}
+
+const SEQUENTIAL_REQUESTS = 200;
+
+/** Each kind alone, one request at a time on the idle server: what one of them costs. */
+async function sequentialTimes(base: string, mix: Mix) {
+  const rows: Array<{ kind: string; median: number; p99: number }> = [];
+  for (const kind of mix.kinds) {
+    const times: number[] = [];
+    for (let i = 0; i < SEQUENTIAL_REQUESTS; i++) {
+      const { method, path } = mix.of(kind);
+      const started = performance.now();
+      const response = await fetch(base + path, { method });
+      await response.arrayBuffer();
+      if (i >= 20) times.push(performance.now() - started);
+      if (!response.ok) throw new Error(`${kind} answered ${response.status}`);
+    }
+    times.sort((a, b) => a - b);
+    const at = (q: number) =>
+      times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? NaN;
+    rows.push({ kind, median: at(0.5), p99: at(0.99) });
+  }
+  return rows;
+}
+
+async function load(urls: string[], seconds: number, mix: Mix, failures: string[]) {
+  return autocannon({
+    // autocannon spreads the connections over a list of addresses (its types say one).
+    url: urls as unknown as string,
+    connections: CONNECTIONS,
+    duration: seconds,
+    requests: [
+      {
+        setupRequest: (request) => {
+          const { method, path } = mix.next();
+          return { ...request, method, path };
+        },
+        onResponse: (status, body) => {
+          if ((status < 200 || status >= 300) && failures.length < 5) {
+            failures.push(`${status} ${body.slice(0, 200)}`);
+          }
+        },
+      },
+    ],
+  });
+}
+
+async function main(): Promise<void> {
+  const root = mkdtempSync(path.join(tmpdir(), 'senzo-bench-load-'));
+  const servers: ServerProcess[] = [];
+  try {
+    const settings: Record<string, string> = {};
+    if (DATABASE_URL !== undefined) settings.SENZO_DATABASE_URL = DATABASE_URL;
+    const nodeOptions =
+      PROFILE_DIR === undefined ? [] : ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`];
+    // One at a time: the first makes and fills a new store, the others find it ready.
+    for (let i = 0; i < PROCESSES; i++) {
+      servers.push(
+        await startServer({
+          dataDir: path.join(root, 'data'),
+          apiKey: API_KEY,
+          logFile: path.join(root, `server-${i + 1}.log`),
+          settings,
+          nodeOptions,
+        }),
+      );
+    }
+    const [first] = servers;
+    if (first === undefined) return;
+    const placeIds = new Set<number>();
+    for (const city of DEMO_CITIES) {
+      const [area] = city.areas;
+      if (area === undefined) continue;
+      const reply = await callService(first, API_KEY, 'GET', '/places/nearby', {
+        latitude: area.latitude,
+        longitude: area.longitude,
+        max_results: 100,
+      });
+      for (const place of (reply.body as { places: Array<{ place_id: number }> }).places) {
+        placeIds.add(place.place_id);
+      }
+    }
+    const started = performance.now();
+    const users = await makeUsers(first, [...placeIds]);
+    console.log(
+      `Load run: ${PROCESSES} server process${PROCESSES > 1 ? 'es' : ''} on ` +
+        `${DATABASE_URL === undefined ? 'SQLite' : 'PostgreSQL'}, ${placeIds.size} places, ` +
+        `${users.length} users signed up and logged in (${((performance.now() - started) / 1000).toFixed(1)} s); ` +
+        `${CONNECTIONS} connections, ${WARMUP_SECONDS} s warm-up, then ${SECONDS} s`,
+    );
+
+    const urls = servers.map((server) => `http://127.0.0.1:${server.port}`);
+    const failures: string[] = [];
+    // One mix for both runs: a new review's user and place are never paired twice.
+    const mix = requestMix(users, [...placeIds]);
+    await load(urls, WARMUP_SECONDS, mix, []);
+    mix.sent.clear();
+    const result = await load(urls, SECONDS, mix, failures);
+
+    const sent = [...mix.sent.values()].reduce((sum, n) => sum + n, 0);
+    console.log('\n| request | share |');
+    console.log('|---|---:|');
+    for (const [kind, n] of [...mix.sent].sort((a, b) => b[1] - a[1])) {
+      console.log(`| ${kind} | ${((100 * n) / sent).toFixed(1)} % |`);
+    }
+    const errors = result.non2xx + result.errors + result.timeouts;
+    const p99 = result.latency.p99;
+    console.log('\n| requests/s | median ms | p99 ms | non-2xx | socket errors | timeouts |');
+    console.log('|---:|---:|---:|---:|---:|---:|');
+    console.log(
+      `| ${result.requests.average.toFixed(0)} | ${result.latency.p50} | ${p99} | ` +
+        `${result.non2xx} | ${result.errors} | ${result.timeouts} |`,
+    );
+    console.log(
+      `\nTargets: 0 errors: ${errors === 0 ? 'met' : `MISSED (${errors})`}; ` +
+        `p99 under ${TARGET_P99_MS} ms: ${p99 < TARGET_P99_MS ? 'met' : 'MISSED'}`,
+    );
+    for (const failure of failures) console.log(`  e.g. ${failure}`);
+
+    console.log(
+      `\nEach kind alone, ${SEQUENTIAL_REQUESTS} requests one at a time on the idle server (ms)`,
+    );
+    console.log('| request | median | p99 |');
+    console.log('|---|---:|---:|');
+    for (const row of await sequentialTimes(urls[0] ?? '', mix)) {
+      console.log(`| ${row.kind} | ${row.median.toFixed(2)} | ${row.p99.toFixed(2)} |`);
+    }
+    if (PROFILE_DIR !== undefined) console.log(`\nCPU profiles of the servers in ${PROFILE_DIR}`);
+  } finally {
+    await Promise.all(servers.map((server) => server.stop('SIGTERM')));
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -35,6 +35,12 @@ function sessionOf(body: unknown): Session {
   return { user_id: String(userId), authcode };
 }
 
+/** The service's status for a login with these credentials: 200 when they are right. */
+export async function serviceLoginStatus(email: string, password: string): Promise<number> {
+  const { status } = await callService('GET', '/auth/login', { email, password });
+  return status;
+}
+
 /** Makes the account on the service, as the sign-up page would. */
 export async function signUpThroughService(account: Account): Promise<Session> {
   const { status, body } = await callService('POST', '/auth/signup', { ...account });
@@ -88,4 +94,26 @@ export async function logInInApp(page: Page, account: Account): Promise<void> {
   await submitLogin(login, account.email, account.password);
   await login.waitFor({ state: 'detached' });
   await tabButton(page, 'Home').waitFor();
+}
+
+/**
+ * From the main area, makes the account through the login page's "Registrati" and the
+ * sign-up page; the profile the app ends on, with the new nickname.
+ */
+export async function signUpInApp(page: Page, account: Account): Promise<Locator> {
+  const login = await openLoginPage(page);
+  await login.getByRole('button', { name: 'Registrati', exact: true }).click();
+
+  const signup = page.getByTestId('SignupPage');
+  await signup.getByText('Crea il tuo account!', { exact: true }).waitFor();
+  await signup.getByLabel('Email', { exact: true }).fill(account.email);
+  await signup.getByLabel('Password', { exact: true }).fill(account.password);
+  await signup.getByLabel('Nickname pubblico', { exact: true }).fill(account.nickname);
+  await signup.getByRole('checkbox', { name: 'Accetto la privacy policy' }).click();
+  await signup.getByRole('button', { name: 'Registrati', exact: true }).click();
+
+  const profile = page.getByTestId('ProfilePage');
+  await profile.getByText(account.nickname, { exact: true }).waitFor();
+  await signup.waitFor({ state: 'detached' });
+  return profile;
 }

@@ -183,6 +183,16 @@ export async function firstPlaceWhere(
   return undefined;
 }
 
+/** The first place the service lists near a position whose detail passes the test. */
+export async function placeListed(
+  query: ServiceParams,
+  accept: (detail: ServicePlaceDetail) => boolean,
+): Promise<ServicePlaceDetail> {
+  const place = await firstPlaceWhere(await servicePlaceIds('/places/nearby', query), accept);
+  if (place === undefined) throw new Error('the demo data has no such place');
+  return place;
+}
+
 /** Waits for the detail page of a place over the main area: its name and its address. */
 export async function expectPlaceDetail(page: Page, placeId: number): Promise<Locator> {
   const { name, address } = await servicePlaceDetail(placeId);

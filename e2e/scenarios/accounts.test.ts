@@ -3,6 +3,8 @@ import {
   logInInApp,
   newAccount,
   openLoginPage,
+  serviceLoginStatus,
+  signUpInApp,
   signUpThroughService,
   submitLogin,
   userButton,
@@ -10,7 +12,7 @@ import {
 import { dialogWith } from '../harness/dialogs.js';
 import { latestMail, recoveryCode } from '../harness/mail.js';
 import { openMainArea, tabButton } from '../harness/mainArea.js';
-import { callService, describeScenarios, expect, test } from '../harness/scenario.js';
+import { describeScenarios, expect, test } from '../harness/scenario.js';
 
 /** Opens the profile from the main area's header and waits for the user's nickname on it. */
 async function openProfile(page: Page, nickname: string): Promise<Locator> {
@@ -26,33 +28,15 @@ async function expectLoggedOut(page: Page): Promise<void> {
   await login.getByRole('button', { name: 'Login', exact: true }).waitFor();
 }
 
-async function serviceLogin(email: string, password: string): Promise<number> {
-  const { status } = await callService('GET', '/auth/login', { email, password });
-  return status;
-}
-
 describeScenarios('accounts', () => {
   test('sign-up from the login page ends on the profile with the new nickname', async ({
     page,
   }) => {
     const account = newAccount();
     await openMainArea(page);
-    const login = await openLoginPage(page);
-    await login.getByRole('button', { name: 'Registrati', exact: true }).click();
-
-    const signup = page.getByTestId('SignupPage');
-    await signup.getByText('Crea il tuo account!', { exact: true }).waitFor();
-    await signup.getByLabel('Email', { exact: true }).fill(account.email);
-    await signup.getByLabel('Password', { exact: true }).fill(account.password);
-    await signup.getByLabel('Nickname pubblico', { exact: true }).fill(account.nickname);
-    await signup.getByRole('checkbox', { name: 'Accetto la privacy policy' }).click();
-    await signup.getByRole('button', { name: 'Registrati', exact: true }).click();
-
-    const profile = page.getByTestId('ProfilePage');
-    await profile.getByText(account.nickname, { exact: true }).waitFor();
-    await signup.waitFor({ state: 'detached' });
+    await signUpInApp(page, account);
     // The account exists on the service with what was typed.
-    expect(await serviceLogin(account.email, account.password)).toBe(200);
+    expect(await serviceLoginStatus(account.email, account.password)).toBe(200);
   });
 
   test('login with the right password shows the main area, and the header opens the profile', async ({
@@ -142,6 +126,6 @@ describeScenarios('accounts', () => {
     await submitLogin(nextLogin, account.email, newPassword);
     await nextLogin.waitFor({ state: 'detached' });
     await openProfile(page, account.nickname);
-    expect(await serviceLogin(account.email, account.password)).toBe(400);
+    expect(await serviceLoginStatus(account.email, account.password)).toBe(400);
   });
 });

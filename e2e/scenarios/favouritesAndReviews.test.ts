@@ -1,4 +1,3 @@
-import type { Locator, Page } from 'playwright-core';
 import {
   logInInApp,
   newAccount,
@@ -8,52 +7,13 @@ import {
 } from '../harness/accounts.js';
 import { dialogWith } from '../harness/dialogs.js';
 import { eventually } from '../harness/eventually.js';
-import { openMainArea, tabButton } from '../harness/mainArea.js';
-import {
-  expectPlaceDetail,
-  firstPlaceWhere,
-  placeCard,
-  placeCardIds,
-  servicePlaceIds,
-  type ServicePlaceDetail,
-} from '../harness/places.js';
+import { addFavouriteFromHome, openFavourites } from '../harness/favourites.js';
+import { leavePlacePage, near, NEW_PLACES_ROW, openFromHome } from '../harness/homeFeed.js';
+import { openMainArea } from '../harness/mainArea.js';
+import { placeCardIds, placeListed } from '../harness/places.js';
 import { callService, describeScenarios, expect, MILAN, test } from '../harness/scenario.js';
 
 const ROME = { latitude: 41.9, longitude: 12.4964 };
-
-function near(where: { latitude: number; longitude: number }) {
-  return { latitude: String(where.latitude), longitude: String(where.longitude) };
-}
-
-/** The home tab's row of the newest places around the position. */
-const NEW_PLACES_ROW = {
-  testId: 'home-new',
-  query: { ...near(MILAN), sort_by_date: '1', max_results: '10' },
-};
-
-/** The first place the service lists for a query whose detail passes the test. */
-async function placeListed(
-  query: Record<string, string>,
-  accept: (detail: ServicePlaceDetail) => boolean,
-): Promise<ServicePlaceDetail> {
-  const place = await firstPlaceWhere(await servicePlaceIds('/places/nearby', query), accept);
-  if (place === undefined) throw new Error('the demo data has no such place');
-  return place;
-}
-
-/** Opens a place's page from its card in the home feed, and waits for its reviews' title. */
-async function openFromHome(page: Page, place: ServicePlaceDetail): Promise<Locator> {
-  await placeCard(page.getByTestId(NEW_PLACES_ROW.testId), place.placeId).click();
-  const detail = await expectPlaceDetail(page, place.placeId);
-  await detail.getByText('Recensioni', { exact: true }).waitFor();
-  return detail;
-}
-
-async function leavePlacePage(page: Page, detail: Locator): Promise<void> {
-  await detail.getByRole('button', { name: 'Indietro', exact: true }).click();
-  await detail.waitFor({ state: 'detached' });
-  await tabButton(page, 'Home').waitFor();
-}
 
 describeScenarios('favourites', () => {
   test.override({ phone: { geolocation: MILAN, permissions: ['geolocation'] } });
@@ -76,14 +36,9 @@ describeScenarios('favourites', () => {
 
     await openMainArea(page);
     await logInInApp(page, account);
-    const detail = await openFromHome(page, inMilan);
-    const heart = detail.getByRole('button', { name: 'Aggiungi ai preferiti', exact: true });
-    await heart.click();
-    await detail.getByRole('button', { name: 'Rimuovi dai preferiti', exact: true }).waitFor();
-    await leavePlacePage(page, detail);
+    await addFavouriteFromHome(page, inMilan);
 
-    await tabButton(page, 'Preferiti').click();
-    const favourites = page.getByTestId('FavouritesPage');
+    const favourites = await openFavourites(page);
     await eventually(async () =>
       expect((await placeCardIds(favourites)).sort()).toEqual(
         [inMilan.placeId, inRome.placeId].sort(),

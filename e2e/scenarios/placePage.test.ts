@@ -1,5 +1,6 @@
 import { dialogWith } from '../harness/dialogs.js';
 import { eventually } from '../harness/eventually.js';
+import { NEW_PLACES_ROW } from '../harness/homeFeed.js';
 import { openMainArea, tabButton } from '../harness/mainArea.js';
 import {
   expectPlaceDetail,
@@ -8,13 +9,6 @@ import {
   servicePlaceIds,
 } from '../harness/places.js';
 import { describeScenarios, expect, MILAN, test } from '../harness/scenario.js';
-
-const AT_MILAN = { latitude: String(MILAN.latitude), longitude: String(MILAN.longitude) };
-/** The home tab's row of the newest places around the position. */
-const NEW_PLACES_ROW = {
-  testId: 'home-new',
-  query: { ...AT_MILAN, sort_by_date: '1', max_results: '10' },
-};
 
 describeScenarios('place page', () => {
   test.override({ phone: { geolocation: MILAN, permissions: ['geolocation'] } });

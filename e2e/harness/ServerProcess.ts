@@ -16,6 +16,8 @@ export interface ServerOptions {
   logFile: string;
   /** How long to wait for the first answer. */
   startTimeoutMs?: number;
+  /** More of the server's environment variables, such as SENZO_DATABASE_URL. */
+  settings?: Record<string, string>;
 }
 
 /** A free TCP port on the loopback interface. */
@@ -70,6 +72,7 @@ export class ServerProcess {
           SENZO_API_KEY: options.apiKey,
           SENZO_WEB_DIR: options.webDir,
           SENZO_SMTP_URL: options.smtpUrl,
+          ...options.settings,
         },
         stdio: ['ignore', log, log],
       },

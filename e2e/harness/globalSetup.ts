@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
 import { resolveApiKey } from '../../server/src/config.js';
+import { PostgresCluster, postgresBinaries } from '../../server/test/support/PostgresCluster.js';
 import { buildTestWeb } from './buildTestWeb.js';
 import { findChromium } from './findChromium.js';
 import { MailServer } from './MailServer.js';
@@ -13,9 +14,12 @@ import { resultsDir, type RunInfo } from './runInfo.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
+const POSTGRES_DATABASE = 'senzo_e2e';
+
 /**
  * Once per run: the web build, the mail server, the server that serves the build and
- * mails through it, and what scenarios need to reach them.
+ * mails through it (on SQLite, and a second one on PostgreSQL), and what scenarios
+ * need to reach them.
  */
 export default async function setup(project: TestProject) {
   const chromiumPath = findChromium(settings.chromiumPath, settings.searchPath);
@@ -28,6 +32,7 @@ export default async function setup(project: TestProject) {
     project.provide('run', {
       chromiumPath: '',
       baseUrl: '',
+      postgresBaseUrl: '',
       apiKey: '',
       mailDir: '',
     } satisfies RunInfo);
@@ -39,25 +44,45 @@ export default async function setup(project: TestProject) {
   const dataDir = path.join(runDir, 'data');
   const buildLog = path.join(runDir, 'web-build.log');
   const serverLog = path.join(runDir, 'server.log');
+  const postgresDataDir = path.join(runDir, 'data-postgres');
+  const postgresServerLog = path.join(runDir, 'server-postgres.log');
+  const postgresLog = path.join(runDir, 'postgres.log');
   const mailDir = path.join(runDir, 'mail');
   const mailLog = path.join(runDir, 'mail.log');
   // The server's own rule makes the run's key and keeps it in the run's data directory.
   const apiKey = resolveApiKey(dataDir, {});
   let server: ServerProcess | undefined;
+  let postgresServer: ServerProcess | undefined;
+  let cluster: PostgresCluster | undefined;
   let mailServer: MailServer | undefined;
 
   const teardown = async () => {
-    await server?.stop();
-    await mailServer?.stop();
-    // Keep the logs beside the screenshots of failed scenarios.
-    mkdirSync(resultsDir, { recursive: true });
-    for (const log of [buildLog, serverLog, mailLog]) {
-      if (existsSync(log)) copyFileSync(log, path.join(resultsDir, path.basename(log)));
+    try {
+      await Promise.all([server?.stop(), postgresServer?.stop()]);
+      await mailServer?.stop();
+      if (cluster) {
+        const clusterLog = path.join(cluster.dir, 'server.log');
+        if (existsSync(clusterLog)) copyFileSync(clusterLog, postgresLog);
+        cluster.stop();
+      }
+    } finally {
+      // Keep the logs beside the screenshots of failed scenarios.
+      mkdirSync(resultsDir, { recursive: true });
+      for (const log of [buildLog, serverLog, postgresServerLog, postgresLog, mailLog]) {
+        if (existsSync(log)) copyFileSync(log, path.join(resultsDir, path.basename(log)));
+      }
+      rmSync(runDir, { recursive: true, force: true });
     }
-    rmSync(runDir, { recursive: true, force: true });
   };
 
   try {
+    // Without PostgreSQL's programs a developer's machine runs the SQLite scenarios; CI never skips.
+    if (postgresBinaries() !== undefined || settings.ci) {
+      cluster = await PostgresCluster.start();
+      await cluster.query(`CREATE DATABASE ${POSTGRES_DATABASE}`);
+    } else {
+      console.warn('PostgreSQL not found (no initdb): its end-to-end scenarios skipped');
+    }
     console.log('[e2e] building the web app');
     await buildTestWeb({
       repoRoot,
@@ -66,16 +91,35 @@ export default async function setup(project: TestProject) {
       logFile: buildLog,
     });
     mailServer = await MailServer.start({ mailDir, logFile: mailLog });
-    server = await ServerProcess.start({
-      repoRoot,
-      dataDir,
-      webDir,
-      apiKey,
-      smtpUrl: mailServer.url,
-      logFile: serverLog,
-    });
+    const common = { repoRoot, webDir, apiKey, smtpUrl: mailServer.url };
+    const postgresUrl = cluster?.url(POSTGRES_DATABASE);
+    // Both at once; each one that started is kept, so that the teardown stops it.
+    const [onSqlite, onPostgres] = await Promise.allSettled([
+      ServerProcess.start({
+        ...common,
+        dataDir,
+        logFile: serverLog,
+        // SQLite, whatever the shell says.
+        settings: { SENZO_DATABASE_URL: '' },
+      }),
+      postgresUrl === undefined
+        ? undefined
+        : ServerProcess.start({
+            ...common,
+            dataDir: postgresDataDir,
+            logFile: postgresServerLog,
+            settings: { SENZO_DATABASE_URL: postgresUrl },
+          }),
+    ]);
+    if (onSqlite.status === 'fulfilled') server = onSqlite.value;
+    if (onPostgres.status === 'fulfilled') postgresServer = onPostgres.value;
+    for (const result of [onSqlite, onPostgres]) {
+      if (result.status === 'rejected') throw result.reason;
+    }
+    if (server === undefined) throw new Error('the server did not start');
+    const second = postgresServer ? `, on PostgreSQL at ${postgresServer.baseUrl}` : '';
     console.log(
-      `[e2e] server at ${server.baseUrl}, mail at ${mailServer.url}, Chromium ${chromiumPath}`,
+      `[e2e] server at ${server.baseUrl}${second}, mail at ${mailServer.url}, Chromium ${chromiumPath}`,
     );
   } catch (error) {
     await teardown();
@@ -85,6 +129,7 @@ export default async function setup(project: TestProject) {
   project.provide('run', {
     chromiumPath,
     baseUrl: server.baseUrl,
+    postgresBaseUrl: postgresServer?.baseUrl ?? '',
     apiKey,
     mailDir,
   } satisfies RunInfo);

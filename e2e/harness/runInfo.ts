@@ -7,6 +7,11 @@ export interface RunInfo {
   chromiumPath: string;
   /** The server's origin: the app at /, the service at /api. */
   baseUrl: string;
+  /**
+   * The origin of a second server, the same in all but its database: PostgreSQL.
+   * Empty when the machine has no PostgreSQL, and its scenarios are skipped.
+   */
+  postgresBaseUrl: string;
   /** The key the web build and the server were given for this run. */
   apiKey: string;
   /** Where the run's mail server keeps the messages it took. */

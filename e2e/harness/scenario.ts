@@ -16,6 +16,24 @@ export const browserAvailable = run.chromiumPath !== '';
 /** A suite of browser scenarios, skipped when there is no browser. */
 export const describeScenarios = describe.skipIf(!browserAvailable);
 
+/** The run's two servers, the same in all but their database. */
+export type ServerEngine = 'sqlite' | 'postgres';
+
+/** False when the machine has no PostgreSQL: its suites are skipped. */
+export const postgresAvailable = run.postgresBaseUrl !== '';
+
+/** A suite of browser scenarios on the PostgreSQL server: `test.override({ server: 'postgres' })`. */
+export const describePostgresScenarios = describe.skipIf(!browserAvailable || !postgresAvailable);
+
+function originOf(server: ServerEngine): string {
+  if (server === 'sqlite') return run.baseUrl;
+  if (!postgresAvailable) throw new Error('this run has no server on PostgreSQL');
+  return run.postgresBaseUrl;
+}
+
+/** The server of the scenario under way, for `callService`. */
+let currentServer: ServerEngine = 'sqlite';
+
 function fileNameFor(testName: string): string {
   return testName
     .replace(/[^A-Za-z0-9]+/g, '-')
@@ -26,6 +44,10 @@ function fileNameFor(testName: string): string {
 interface ScenarioFixtures {
   /** Override per suite: `test.override({ phone: { geolocation: MILAN, permissions: ['geolocation'] } })`. */
   phone: PhoneOptions;
+  /** Override per suite: `test.override({ server: 'postgres' })`. */
+  server: ServerEngine;
+  /** The chosen server's origin: the page's and `callService`'s. */
+  origin: string;
   context: BrowserContext;
   page: Page;
   browser: Browser;
@@ -51,11 +73,24 @@ export const test = base.extend<ScenarioFixtures>({
     { scope: 'file' },
   ],
   phone: {},
-  context: async ({ browser, phone }, use) => {
+  server: 'sqlite',
+  origin: [
+    async ({ server }, use) => {
+      const origin = originOf(server);
+      currentServer = server;
+      try {
+        await use(origin);
+      } finally {
+        currentServer = 'sqlite';
+      }
+    },
+    { auto: true },
+  ],
+  context: async ({ browser, phone, origin }, use) => {
     const context = await browser.newContext({
       ...PHONE_DEFAULTS,
       ...phone,
-      baseURL: run.baseUrl,
+      baseURL: origin,
     });
     // No browser call may wait without end: a stuck one fails its scenario instead.
     context.setDefaultTimeout(20_000);
@@ -82,17 +117,30 @@ export const test = base.extend<ScenarioFixtures>({
   },
 });
 
+type ServiceParams = Record<string, string | readonly string[] | null>;
+type ServiceReply = { status: number; body: unknown };
+
 /**
- * Calls the service directly, as the app would (key and parameters in the query
- * string; a list goes out as one pair per entry, as `tags[]` does; null sends the
- * key alone, without "=").
+ * Calls the scenario's server directly, as the app would (key and parameters in the
+ * query string; a list goes out as one pair per entry, as `tags[]` does; null sends
+ * the key alone, without "=").
  */
-export async function callService(
+export function callService(
   method: 'GET' | 'POST' | 'DELETE',
   servicePath: string,
-  params: Record<string, string | readonly string[] | null> = {},
-): Promise<{ status: number; body: unknown }> {
-  const url = new URL(`/api${servicePath}`, run.baseUrl);
+  params: ServiceParams = {},
+): Promise<ServiceReply> {
+  return callServiceOn(currentServer, method, servicePath, params);
+}
+
+/** `callService` on a named server of the run, whichever the scenario uses. */
+export async function callServiceOn(
+  server: ServerEngine,
+  method: 'GET' | 'POST' | 'DELETE',
+  servicePath: string,
+  params: ServiceParams = {},
+): Promise<ServiceReply> {
+  const url = new URL(`/api${servicePath}`, originOf(server));
   url.searchParams.set('apikey', run.apiKey);
   const bareKeys: string[] = [];
   for (const [key, value] of Object.entries(params)) {

@@ -7,7 +7,7 @@ import { addPlace, addVotes, makeTestApp, type TestApp } from './support/testApp
 let test: TestApp;
 let store: PlaceSearchStore;
 const noFilters = { tagIds: [], minimumScore: 0, afcOnly: false, sponsoredOnly: false };
-/** The indexes and triggers of the tables a bulk load rebuilds, with their definitions. */
+/** The indexes, triggers and constraints of the tables a bulk load rebuilds, with their definitions. */
 const derived = async () => {
   const { db } = test;
   if (db.engine === 'sqlite') {
@@ -20,7 +20,10 @@ const derived = async () => {
       .all();
   }
   const { rows } = await sql`SELECT indexname AS name, indexdef AS sql FROM pg_indexes
-    WHERE tablename IN ('places', 'place_tags') ORDER BY indexname`.execute(db.kysely);
+      WHERE tablename IN ('places', 'place_tags')
+    UNION ALL SELECT conname, pg_get_constraintdef(oid) FROM pg_constraint
+      WHERE conrelid IN ('places'::regclass, 'place_tags'::regclass)
+    ORDER BY name, sql`.execute(db.kysely);
   return rows;
 };
 let derivedBefore: unknown[];
@@ -77,12 +80,38 @@ describe('bulkLoadPlaces', () => {
     ]);
   });
 
-  it('puts the indexes and triggers back', async () => {
+  it('puts the indexes, triggers and foreign keys back', async () => {
     const id = await addPlace(test.db, { name: 'Dopo il carico', latitude: 46, longitude: 10 });
     await addVotes(test.db, id, [4]);
     const [found] = await store.searchPlaces({ phrase: 'dopo', words: ['dopo'] }, 5);
     expect(found).toMatchObject({ id, rating: 4 });
     expect(derivedBefore).toContainEqual(expect.objectContaining({ name: 'places_rating' }));
     expect(await derived()).toEqual(derivedBefore);
+  });
+
+  it('refuses a place with an unknown tag and adds none of the load', async () => {
+    const count = async () =>
+      (
+        await test.db.kysely
+          .selectFrom('places')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n;
+    const before = await count();
+    // More than one batch, the unknown tag in the first.
+    const places = Array.from({ length: 12_000 }, (_, i) => ({
+      name: `Refused ${i}`,
+      address: 'Via Po 2',
+      latitude: 44,
+      longitude: 8,
+      is_afc: 0,
+      is_sponsored: 0,
+      created_at: '2024-01-01T00:00:00.000Z',
+      tagIds: i === 10 ? [999] : [1],
+    }));
+    await expect(bulkLoadPlaces(test.db, places)).rejects.toThrow(/foreign key/i);
+    expect(await count()).toBe(before);
+    expect(await derived()).toEqual(derivedBefore);
+    expect(await store.searchPlaces({ phrase: 'refused', words: ['refused'] }, 5)).toEqual([]);
   });
 });

@@ -114,6 +114,8 @@ const PLACE_COLUMNS = [
 ] as const;
 const BATCH = 5000;
 
+const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
+
 /** PostgreSQL: rows in batches of arrays (one parameter per column), indexes built after. */
 async function bulkLoadPostgres(pool: pg.Pool, places: Iterable<BulkPlace>): Promise<number> {
   const client = await pool.connect();
@@ -125,7 +127,18 @@ async function bulkLoadPostgres(pool: pg.Pool, places: Iterable<BulkPlace>): Pro
          AND NOT EXISTS (SELECT 1 FROM pg_constraint c WHERE c.conname = i.indexname)`,
       [DERIVED_FROM],
     );
-    for (const { name } of saved) await client.query(`DROP INDEX "${name.replaceAll('"', '""')}"`);
+    for (const { name } of saved) await client.query(`DROP INDEX ${quoted(name)}`);
+    // Foreign keys checked row by row cost more than the rows: checked once, when put back.
+    const { rows: keys } = await client.query<{ table: string; name: string; definition: string }>(
+      `SELECT t.relname AS table, c.conname AS name, pg_get_constraintdef(c.oid) AS definition
+       FROM pg_constraint c JOIN pg_class t ON t.oid = c.conrelid
+       WHERE c.contype = 'f' AND t.relnamespace = current_schema()::regnamespace
+         AND t.relname = ANY($1)`,
+      [DERIVED_FROM],
+    );
+    for (const { table, name } of keys) {
+      await client.query(`ALTER TABLE ${quoted(table)} DROP CONSTRAINT ${quoted(name)}`);
+    }
     // Ids given here, in the order of the places, as SQLite gives them.
     await client.query('LOCK TABLE places IN EXCLUSIVE MODE');
     const { rows: top } = await client.query<{ id: number }>(
@@ -140,14 +153,12 @@ async function bulkLoadPostgres(pool: pg.Pool, places: Iterable<BulkPlace>): Pro
     const insertPlaces = `INSERT INTO places (${columns}) OVERRIDING SYSTEM VALUE SELECT * FROM unnest(${arrays})`;
     let count = 0;
     let batch: BulkPlace[] = [];
+    // The server stores one batch while the next is made ready here.
+    let stored: Promise<unknown> = Promise.resolve();
     const flush = async () => {
       if (batch.length === 0) return;
       const rows = batch.map(placeRow);
       const ids = rows.map(() => nextId++);
-      await client.query(insertPlaces, [
-        ids,
-        ...PLACE_COLUMNS.map(([name]) => rows.map((row) => row[name] ?? null)),
-      ]);
       const tagPlaces: number[] = [];
       const tagIds: number[] = [];
       batch.forEach((place, i) => {
@@ -156,12 +167,20 @@ async function bulkLoadPostgres(pool: pg.Pool, places: Iterable<BulkPlace>): Pro
           tagIds.push(tagId);
         }
       });
+      const columns = PLACE_COLUMNS.map(([name]) => rows.map((row) => row[name] ?? null));
+      await stored;
+      const queries = [client.query(insertPlaces, [ids, ...columns])];
       if (tagIds.length > 0) {
-        await client.query(
-          'INSERT INTO place_tags (place_id, tag_id) SELECT * FROM unnest($1::integer[], $2::integer[])',
-          [tagPlaces, tagIds],
+        queries.push(
+          client.query(
+            'INSERT INTO place_tags (place_id, tag_id) SELECT * FROM unnest($1::integer[], $2::integer[])',
+            [tagPlaces, tagIds],
+          ),
         );
       }
+      stored = Promise.all(queries);
+      // Awaited at the next batch or at the end; a failure is not lost meanwhile.
+      stored.catch(() => undefined);
       count += batch.length;
       batch = [];
     };
@@ -170,10 +189,16 @@ async function bulkLoadPostgres(pool: pg.Pool, places: Iterable<BulkPlace>): Pro
       if (batch.length >= BATCH) await flush();
     }
     await flush();
+    await stored;
     if (count > 0) {
       await client.query("SELECT setval(pg_get_serial_sequence('places', 'id'), $1)", [nextId - 1]);
     }
     for (const { definition } of saved) await client.query(definition);
+    for (const { table, name, definition } of keys) {
+      await client.query(
+        `ALTER TABLE ${quoted(table)} ADD CONSTRAINT ${quoted(name)} ${definition}`,
+      );
+    }
     await client.query('COMMIT');
     await client.query('ANALYZE places');
     await client.query('ANALYZE place_tags');

@@ -18,7 +18,14 @@ import { SqlitePlaceSearchStore } from '../src/db/SqlitePlaceSearchStore.js';
 import { toTextQuery } from '../src/domain/textSearch.js';
 import { printLogBuffers } from './logBuffer.js';
 import type { ServerMode, ServerSetup } from './server.js';
-import { KINDS, loadTowns, random, syntheticDatabase, type Town } from './synthetic.js';
+import {
+  loadTowns,
+  mapPoints,
+  random,
+  searchTexts,
+  syntheticDatabase,
+  type Town,
+} from './synthetic.js';
 import { httpTargets } from './targets.js';
 
 const API_KEY = 'bench-key-0123456789abcdefghijk';
@@ -289,16 +296,9 @@ async function runSize(count: number, towns: Town[]): Promise<SizeResult> {
 
     const store = new SqlitePlaceSearchStore(db.sqlite);
     const next = random(42);
-    const pickTown = () => towns[Math.floor(next() * towns.length)] as Town;
     const noFilters = { tagIds: [], minimumScore: 0, afcOnly: false, sponsoredOnly: false };
 
-    const viewports = Array.from({ length: QUERIES }, () => {
-      const town = pickTown();
-      return {
-        latitude: town.latitude + (next() - 0.5) * 0.05,
-        longitude: town.longitude + (next() - 0.5) * 0.05,
-      };
-    });
+    const viewports = mapPoints(towns, QUERIES, next);
     let viewportRows = 0;
     const viewport = measure(QUERIES, (i) => {
       const from = viewports[i] as { latitude: number; longitude: number };
@@ -322,17 +322,7 @@ async function runSize(count: number, towns: Town[]): Promise<SizeResult> {
         limit: 10,
       });
     });
-    const texts = Array.from({ length: QUERIES }, () => {
-      const words = pickTown()
-        .name.split(/[\s'-]+/)
-        .filter((word) => word.length >= 2);
-      const word = words[Math.floor(next() * words.length)] ?? 'mi';
-      const prefix = word.slice(
-        0,
-        2 + Math.floor(next() * Math.max(1, Math.min(word.length, 8) - 1)),
-      );
-      return next() < 0.15 ? `${pick(KINDS, next)} ${prefix}` : prefix;
-    });
+    const texts = searchTexts(towns, QUERIES, next);
     const search = measure(QUERIES, (i) => {
       const query = toTextQuery(texts[i] ?? '');
       if (query === undefined) return;

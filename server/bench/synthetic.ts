@@ -172,6 +172,38 @@ export function* synthesizePlaces(count: number, towns: Town[]): Generator<BulkP
   }
 }
 
+/** Points within a few km of random towns: where people look at the map. */
+export function mapPoints(
+  towns: readonly Town[],
+  count: number,
+  next: () => number,
+): Array<{ latitude: number; longitude: number }> {
+  return Array.from({ length: count }, () => {
+    const town = towns[Math.floor(next() * towns.length)] as Town;
+    return {
+      latitude: town.latitude + (next() - 0.5) * 0.05,
+      longitude: town.longitude + (next() - 0.5) * 0.05,
+    };
+  });
+}
+
+/** What people type: the start of a word of a town's name, now and then after a kind of place. */
+export function searchTexts(towns: readonly Town[], count: number, next: () => number): string[] {
+  return Array.from({ length: count }, () => {
+    const words = (towns[Math.floor(next() * towns.length)] as Town).name
+      .split(/[\s'-]+/)
+      .filter((word) => word.length >= 2);
+    const word = words[Math.floor(next() * words.length)] ?? 'mi';
+    const prefix = word.slice(
+      0,
+      2 + Math.floor(next() * Math.max(1, Math.min(word.length, 8) - 1)),
+    );
+    return next() < 0.15
+      ? `${KINDS[Math.floor(next() * KINDS.length)] as string} ${prefix}`
+      : prefix;
+  });
+}
+
 /** Migrates the database, then adds the towns as cities and `count` synthetic places. */
 export async function loadSynthetic(
   db: SenzoDatabase,

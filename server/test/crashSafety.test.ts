@@ -7,7 +7,9 @@ import BetterSqlite3 from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
+import { PostgresCluster } from './support/PostgresCluster.js';
 import { callService, startServer, type ServerProcess } from './support/serverProcess.js';
 import { startWriteStream, type WriteStream } from './support/writeStream.js';
 
@@ -32,6 +34,8 @@ interface Engine {
   /** A new, empty store: the settings that point the server at it, beside its data dir. */
   newStore(dataDir: string): Promise<{
     settings: Record<string, string>;
+    /** What else the crash takes down, after the server's own kill. */
+    afterKill?(): Promise<void>;
     probe(): StoreProbe;
     dispose(): Promise<void>;
   }>;
@@ -63,10 +67,64 @@ const engines: Engine[] = [
       dispose: async () => undefined,
     }),
   },
-  // PostgreSQL: id 'postgres', a new database per run with its address as
-  // SENZO_DATABASE_URL in `settings`, and a probe over pg whose `damage` reports what
-  // amcheck finds (foreign keys are enforced there). `dispose` drops the database.
+  {
+    id: 'postgres',
+    name: 'PostgreSQL',
+    newStore: async () => {
+      // A cluster of its own, flushing to disk as a production one does, so it can crash too.
+      const cluster = await PostgresCluster.start({ durable: true });
+      await cluster.query('CREATE DATABASE senzo_crash');
+      const url = cluster.url('senzo_crash');
+      return {
+        settings: { SENZO_DATABASE_URL: url },
+        // Stopped as a crash would stop it: the next start replays its write-ahead log.
+        afterKill: async () => {
+          cluster.stopImmediately();
+          cluster.startServer();
+        },
+        probe: () => postgresProbe(url),
+        dispose: async () => cluster.stop(),
+      };
+    },
+  },
 ];
+
+/** PostgreSQL's own checks: amcheck over every B-tree index and every table's heap. */
+function postgresProbe(url: string): StoreProbe {
+  const pool = new pg.Pool({ connectionString: url, max: 1 });
+  return {
+    rows: async (query) => (await pool.query<Record<string, unknown>>(query)).rows,
+    async damage() {
+      await pool.query('CREATE EXTENSION IF NOT EXISTS amcheck');
+      const found: string[] = [];
+      const { rows: indexes } = await pool.query<{ name: string }>(
+        `SELECT c.relname AS name FROM pg_index i
+         JOIN pg_class c ON c.oid = i.indexrelid JOIN pg_am a ON a.oid = c.relam
+         JOIN pg_namespace n ON n.oid = c.relnamespace
+         WHERE a.amname = 'btree' AND n.nspname = current_schema()`,
+      );
+      for (const { name } of indexes) {
+        try {
+          await pool.query('SELECT bt_index_check($1::regclass, true)', [name]);
+        } catch (error) {
+          found.push(`index ${name}: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      }
+      const { rows: tables } = await pool.query<{ name: string }>(
+        `SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema()`,
+      );
+      for (const { name } of tables) {
+        const { rows } = await pool.query<{ msg: string }>(
+          'SELECT msg FROM verify_heapam($1::regclass)',
+          [name],
+        );
+        found.push(...rows.map((row) => `table ${name}: ${row.msg}`));
+      }
+      return found;
+    },
+    close: () => pool.end(),
+  };
+}
 
 /** The engine of this test project; each row runs in its own project only. */
 const RUN_ENGINE = process.env.SENZO_TEST_ENGINE ?? 'sqlite';
@@ -200,6 +258,7 @@ describe.each(engines)('a server killed mid-stream on $name', (engine) => {
       const inFlightAtKill = stream.inFlight();
       await first.stop('SIGKILL');
       await stream.ended;
+      await store.afterKill?.();
 
       expect(stream.refused).toEqual([]);
       expect(stream.acked()).toBeGreaterThanOrEqual(KILL_AFTER_ACKS);

@@ -6,6 +6,7 @@ import {
   PostgresDialect,
   sql,
   SqliteDialect,
+  type SqliteDatabase as SqliteDriverHandle,
   type MigrationResultSet,
 } from 'kysely';
 import pg from 'pg';
@@ -112,13 +113,38 @@ export function openDatabase(file: string): SqliteDatabase {
   // Reads go through a memory map and a larger page cache: most queries touch scattered pages.
   sqlite.pragma('mmap_size = 1073741824');
   sqlite.pragma('cache_size = -65536');
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const kysely = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+  });
   return {
     engine: 'sqlite',
     kysely,
     sqlite,
     // Kysely's SQLite driver closes the handle too.
     close: () => kysely.destroy(),
+  };
+}
+
+const CACHED_STATEMENTS = 500;
+
+/**
+ * The handle as Kysely's driver sees it, keeping each prepared statement for the next query
+ * of the same text: preparing costs more than running most of the service's queries.
+ */
+function withStatementCache(sqlite: SqliteHandle): SqliteDriverHandle {
+  let statements = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        // Lists of values give many texts: start again rather than grow without end.
+        if (statements.size >= CACHED_STATEMENTS) statements = new Map();
+        statement = sqlite.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
   };
 }
 

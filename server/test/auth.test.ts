@@ -185,6 +185,26 @@ describe('accounts over HTTP', () => {
     expect(dead.statusCode).toBe(400);
   });
 
+  it('answers a login and a recovery request that race the deletion of their account as for no account', async () => {
+    // Deleted at points across the password check and the code's hashing, the account gets
+    // no session and no mail, and the server logs no failure.
+    for (const delayMs of [0, 5, 10, 15, 20, 30, 40, 60]) {
+      const owner = { ...giulia, email: `giulia-${delayMs}@example.it` };
+      const auth = await signup(owner);
+      const login = t.call('GET', '/api/auth/login', owner);
+      await t.call('POST', '/api/auth/forget-password/mail', { email: owner.email });
+      await new Promise((resolve) => setTimeout(resolve, delayMs));
+      expect((await t.call('DELETE', '/api/user/delete', asUser(auth))).statusCode).toBe(200);
+      const reply = await login;
+      if (reply.statusCode !== 200) {
+        expect(reply.json()).toEqual({ message: ACCOUNT_MESSAGES.wrongCredentials });
+      }
+      await t.services.recovery.idle();
+    }
+    const failures = t.logs.filter((line) => (JSON.parse(line) as { level: number }).level >= 50);
+    expect(failures).toEqual([]);
+  });
+
   it('keeps the password, the session code and the recovery code out of the database and the log', async () => {
     const auth = await signup();
     const login = (await t.call('GET', '/api/auth/login', giulia)).json<Auth>();

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ACCOUNT_MESSAGES } from '../src/domain/accounts.js';
 import { REVIEW_MESSAGES } from '../src/domain/reviews.js';
 import { addPlace, makeTestApp, type Params, type TestApp } from './support/testApp.js';
 
@@ -128,6 +129,21 @@ describe('favourites, reviews and the place page', () => {
     expect(page.security_report?.security_trend.map((p) => p.level)).toEqual([1, 2, 2.33, 2.5]);
     const mine = (await t.call('GET', '/api/user/reviews', a)).json<{ reviews: ReviewJson[] }>();
     expect(mine.reviews.map((r) => r.review_id)).toEqual([elsewhere.id, older.id]);
+  });
+
+  it('refuses a favourite as for a dead session when the account goes while the request runs', async () => {
+    // The session is found live, then its account is deleted (by another request of its user).
+    const accounts = t.services.accounts;
+    const live = accounts.sessionUser.bind(accounts);
+    const spy = vi.spyOn(accounts, 'sessionUser').mockImplementationOnce(async (userId, code) => {
+      const found = await live(userId, code);
+      await accounts.deleteAccount(userId);
+      return found;
+    });
+    const reply = await t.call('POST', '/api/user/favourite-toggle', { place_id: place, ...a });
+    spy.mockRestore();
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ message: ACCOUNT_MESSAGES.badSession });
   });
 
   it('treats a dead session as no login where none is needed', async () => {

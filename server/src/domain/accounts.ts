@@ -3,6 +3,7 @@ import {
   countLoginFailures,
   deleteSession,
   deleteUser,
+  findPublicUser,
   findUserByEmail,
   insertSession,
   insertUser,
@@ -65,6 +66,25 @@ export function checkPassword(password: string): void {
   const length = letters(password);
   if (length < PASSWORD_LENGTH.min || length > PASSWORD_LENGTH.max) {
     throw new Refusal(ACCOUNT_MESSAGES.passwordLength);
+  }
+}
+
+/**
+ * Runs a write that names an account. Its owner may delete the account meanwhile, from another
+ * request: the write then names an account that is gone, which the store refuses. `gone` answers
+ * for that case, instead of a failure.
+ */
+export async function writeForAccount<T>(
+  db: SenzoDatabase,
+  userId: number,
+  write: () => Promise<T>,
+  gone: () => T,
+): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    if ((await findPublicUser(db.kysely, userId)) !== undefined) throw error;
+    return gone();
   }
 }
 
@@ -155,7 +175,15 @@ export class Accounts {
       throw new Refusal(ACCOUNT_MESSAGES.wrongCredentials);
     }
     await clearLoginFailures(this.kysely, key, input.client);
-    return this.openSession(user, user.email ?? input.email);
+    // Deleted while its password was checked, the account is as unknown as any other.
+    return writeForAccount(
+      this.db,
+      user.id,
+      () => this.openSession(user, user.email ?? input.email),
+      () => {
+        throw new Refusal(ACCOUNT_MESSAGES.wrongCredentials);
+      },
+    );
   }
 
   /** The user whose live session `authcode` is, or undefined. */

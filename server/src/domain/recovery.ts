@@ -10,7 +10,7 @@ import {
 } from '../db/accounts.js';
 import type { SenzoDatabase } from '../db/database.js';
 import type { MailQueue } from '../mail/MailQueue.js';
-import { checkPassword, systemClock, type Clock } from './accounts.js';
+import { checkPassword, systemClock, writeForAccount, type Clock } from './accounts.js';
 import { emailKey } from './emailAddress.js';
 import { Refusal } from './refusal.js';
 import { hashSecret, newRecoveryCode, secretMatches } from './secrets.js';
@@ -100,12 +100,22 @@ export class Recovery {
     if (user === undefined || user.email === null || user.password_hash === null) return;
     const code = newRecoveryCode();
     const codeHash = await hashSecret(code);
-    await putRecoveryCode(this.kysely, {
-      userId: user.id,
-      codeHash,
-      expiresAtMs: now + CODE_LIFETIME_MS,
-      tries: CODE_TRIES,
-    });
+    const kept = await writeForAccount(
+      this.db,
+      user.id,
+      async () => {
+        await putRecoveryCode(this.kysely, {
+          userId: user.id,
+          codeHash,
+          expiresAtMs: now + CODE_LIFETIME_MS,
+          tries: CODE_TRIES,
+        });
+        return true;
+      },
+      // Deleted while its code was made, the account gets no mail.
+      () => false,
+    );
+    if (!kept) return;
     this.mail.enqueue({
       message: { to: user.email, ...recoveryMail(code) },
       onGiveUp: () => withdrawRecoveryCode(this.kysely, user.id, codeHash),

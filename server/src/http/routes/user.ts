@@ -10,6 +10,7 @@ import {
   updateOwnReview,
 } from '../../db/reviews.js';
 import { findPublicUser } from '../../db/accounts.js';
+import { ACCOUNT_MESSAGES, writeForAccount } from '../../domain/accounts.js';
 import { toPlacePreview } from '../../domain/placePreview.js';
 import { checkReview, REVIEW_MESSAGES, toReviewJson } from '../../domain/reviews.js';
 import { ApiError } from '../errors.js';
@@ -72,7 +73,16 @@ export const userRoutes: ApiRoutes = (api, services, done) => {
       const place = placeId === undefined ? undefined : await findPlace(db.kysely, placeId);
       if (place === undefined) throw new ApiError(404, REVIEW_MESSAGES.placeNotFound);
       const now = new Date().toISOString();
-      return { is_place_favourite: await toggleFavourite(db.kysely, userId, place.id, now) };
+      // The account deleted since its session was checked: that session is over.
+      const isFavourite = await writeForAccount(
+        db,
+        userId,
+        () => toggleFavourite(db.kysely, userId, place.id, now),
+        () => {
+          throw new ApiError(400, ACCOUNT_MESSAGES.badSession);
+        },
+      );
+      return { is_place_favourite: isFavourite };
     },
   );
 

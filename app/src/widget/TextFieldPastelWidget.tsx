@@ -13,6 +13,8 @@ export interface TextFieldPastelWidgetProps {
   keyboardType?: KeyboardTypeOptions;
   /** Lines shown; 2 when not given. */
   lines?: number;
+  /** What a screen reader calls the field; the label when not given. */
+  accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -27,6 +29,7 @@ export function TextFieldPastelWidget({
   hint,
   keyboardType = 'default',
   lines = 2,
+  accessibilityLabel = label,
   style,
   testID,
 }: TextFieldPastelWidgetProps): React.JSX.Element {
@@ -45,6 +48,7 @@ export function TextFieldPastelWidget({
       <Text style={[textStyles.title, styles.label]}>{label}</Text>
       <TextInput
         ref={field}
+        accessibilityLabel={accessibilityLabel}
         value={value}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}

@@ -42,12 +42,16 @@ async function readFile(uri: string): Promise<Blob> {
   return new Blob([bytes], { type: uploadPartType });
 }
 
-/** The text fields and the file, read whole from the device. */
+/**
+ * The text fields in their order, then the file, read whole from the device: the service
+ * checks the key and the session in the text parts before it takes the file.
+ */
 async function multipartBody(params: UploadParams): Promise<FormData> {
   const body = new FormData();
+  const files: Array<[string, UploadFile]> = [];
   for (const [key, value] of params) {
     if (value instanceof UploadFile) {
-      body.append(key, await readFile(value.uri), uploadFileName);
+      files.push([key, value]);
     } else if (Array.isArray(value)) {
       for (const element of value as readonly ParamScalar[]) {
         body.append(key, scalarText(element));
@@ -57,6 +61,7 @@ async function multipartBody(params: UploadParams): Promise<FormData> {
       body.append(key, scalar === null || scalar === undefined ? '' : scalarText(scalar));
     }
   }
+  for (const [key, file] of files) body.append(key, await readFile(file.uri), uploadFileName);
   return body;
 }
 

@@ -51,7 +51,7 @@ beforeEach(async () => {
 
 afterEach(() => log.stop());
 
-it('sends the fields and the picture as a multipart POST and returns the reply', async () => {
+it('sends the fields, then the picture, as a multipart POST and returns the reply', async () => {
   server.respond(() => ({ status: 200, body: { user: { user_id: 8 } } }));
   const params: UploadParams = new Map<string, UploadValue>([
     ['nickname', 'Giulia'],
@@ -64,15 +64,15 @@ it('sends the fields and the picture as a multipart POST and returns the reply',
   expect(request?.url).toBe('/api/user/details');
   expect(parts(request?.headers['content-type'], request?.body ?? new Uint8Array())).toEqual([
     { name: 'nickname', filename: undefined, type: undefined, content: 'Giulia' },
+    { name: 'apikey', filename: undefined, type: undefined, content: apiKey },
+    { name: 'user_id', filename: undefined, type: undefined, content: '8' },
+    { name: 'authcode', filename: undefined, type: undefined, content: 'ac' },
     {
       name: 'profile_image',
       filename: 'image.jpg',
       type: 'multipart/form-data',
       content: latin1(Uint8Array.from(atob('/9j/AAEC'), (c) => c.charCodeAt(0))),
     },
-    { name: 'apikey', filename: undefined, type: undefined, content: apiKey },
-    { name: 'user_id', filename: undefined, type: undefined, content: '8' },
-    { name: 'authcode', filename: undefined, type: undefined, content: 'ac' },
   ]);
   expect(log.lines).toEqual([
     '[API CALL][send] /user/details',
@@ -124,7 +124,7 @@ it('counts the time-out from when the picture has been read', async () => {
   });
   expect(Date.now() - started).toBeGreaterThanOrEqual(readMs - 10);
   const sent = server.requests.find((request) => request.path === '/api/user/details');
-  const file = parts(sent?.headers['content-type'], sent?.body ?? new Uint8Array())[0];
+  const file = parts(sent?.headers['content-type'], sent?.body ?? new Uint8Array()).at(-1);
   expect(file).toMatchObject({ name: 'profile_image', content: 'JPEG' });
   expect(nav.events).toEqual([]);
 });

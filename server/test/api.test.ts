@@ -81,6 +81,31 @@ describe('refusals', () => {
     expectNoSecrets(reply.body);
   });
 
+  it.each([
+    ['GET', '/api/auth/login', { email: 'giulia\u0000@example.it', password: 'x' }, 'email'],
+    [
+      'POST',
+      '/api/auth/signup',
+      { email: 'g@example.it', password: 'una-password', nickname: 'G\u0000' },
+      'nickname',
+    ],
+    [
+      'POST',
+      '/api/auth/forget-password/check-code',
+      { email: 'g@example.it', code: '1\u0000' },
+      'code',
+    ],
+    ['POST', '/api/ping', { deviceid: 'device\u0000' }, 'deviceid'],
+  ] as const)(
+    '%s %s refuses U+0000 in a text, which the store cannot keep',
+    async (method, url, params, field) => {
+      test = await makeTestApp();
+      const reply = await test.call(method, url, params);
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json()).toEqual({ message: `Il parametro ${field} non è valido` });
+    },
+  );
+
   it('accepts a POST with the form content type and an empty body', async () => {
     test = await makeTestApp();
     const reply = await test.call('POST', '/api/ping', { deviceid: 'dev-1' });

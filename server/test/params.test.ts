@@ -53,6 +53,7 @@ describe('query fields', () => {
     ['text too long', textParam(3), 'abcd', REFUSED],
     ['text, bare key', textParam(3), null, undefined],
     ['text, repeated', textParam(3), ['a', 'b'], REFUSED],
+    ['text holding U+0000', textParam(3), 'a\u0000', REFUSED],
     ['clipped text', clippedTextParam(3), 'abcd', 'abc'],
     ['clipped text, short enough', clippedTextParam(3), 'ab', 'ab'],
     ['clipped text, not through a character', clippedTextParam(3), 'ab\u{1F600}', 'ab'],

@@ -69,10 +69,14 @@ export const flagParam = (): FieldReader<boolean> =>
     value === undefined || value === '0' ? false : value === '1' ? true : REFUSED,
   );
 
+/** Text that may be stored: no U+0000, which nobody types and PostgreSQL's text cannot hold. */
+const isStorable = (value: QueryValue): value is string =>
+  typeof value === 'string' && !value.includes('\u0000');
+
 /** Optional text of at most `max` characters. */
 export const textParam = (max: number): FieldReader<string | undefined> =>
-  reader({ type: 'string', maxLength: max }, (value) =>
-    value === undefined || (typeof value === 'string' && value.length <= max) ? value : REFUSED,
+  reader({ type: 'string', maxLength: max, description: 'no U+0000' }, (value) =>
+    value === undefined || (isStorable(value) && value.length <= max) ? value : REFUSED,
   );
 
 /** Optional text, cut to its first `max` characters when longer. */

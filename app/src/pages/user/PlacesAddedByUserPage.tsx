@@ -1,14 +1,26 @@
-import React, { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { FavouritesController } from '../../controller/FavouritesController';
 import { UserController } from '../../controller/UserController';
 import { registry } from '../../core/registry';
 import { useObservable } from '../../core/useObservable';
+import type { PlacePreview } from '../../models/place/PlacePreview';
 import { appBarStandard, useScrolledUnder } from '../../utils/appBarStandard';
 import { colors } from '../../utils/style';
-import { PlaceWidget } from '../../widget/PlaceWidget';
+import { placeCardHeight, PlaceWidget } from '../../widget/PlaceWidget';
 
 export const placesAddedTitle = 'Locali aggiunti';
+
+const cardGap = 20;
+/** Each row is a card with the gap above it, so every row is equally tall. */
+const rowHeight = placeCardHeight + cardGap;
+
+const placeKey = (place: PlacePreview): string => String(place.placeId);
+const rowLayout = (_: unknown, index: number) => ({
+  length: rowHeight,
+  offset: rowHeight * index,
+  index,
+});
 
 /** The places the user added, as cards; the list is the user controller's. */
 export function PlacesAddedByUserPage(): React.JSX.Element {
@@ -23,19 +35,36 @@ export function PlacesAddedByUserPage(): React.JSX.Element {
     void user.getPlacesAdded();
   }, [user]);
 
+  const renderPlace: ListRenderItem<PlacePreview> = useCallback(
+    ({ item }) => (
+      <View style={styles.row}>
+        <PlaceWidget place={item} favourites={favourites.favourites} />
+      </View>
+    ),
+    [favourites],
+  );
+
   return (
     <View style={styles.page} testID="PlacesAddedByUserPage">
       {appBarStandard(placesAddedTitle, scrolledUnder)}
-      <ScrollView contentContainerStyle={styles.list} {...scrollProps}>
-        {places.map((place) => (
-          <PlaceWidget key={place.placeId} place={place} favourites={favourites.favourites} />
-        ))}
-      </ScrollView>
+      <FlatList
+        data={places}
+        keyExtractor={placeKey}
+        renderItem={renderPlace}
+        getItemLayout={rowLayout}
+        initialNumToRender={6}
+        maxToRenderPerBatch={6}
+        windowSize={5}
+        contentContainerStyle={styles.list}
+        testID="places-added-list"
+        {...scrollProps}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  list: { padding: 20, gap: 20 },
+  list: { paddingHorizontal: 20, paddingBottom: cardGap },
+  row: { height: rowHeight, paddingTop: cardGap },
 });

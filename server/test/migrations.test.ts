@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vites
 import { NO_MIGRATIONS, sql, type Kysely } from 'kysely';
 import { migrateTo, migrateToLatest, type SenzoDatabase } from '../src/db/database.js';
 import { migrations } from '../src/db/migrations/index.js';
+import type { Database } from '../src/db/schema.js';
 import { openEmptyTestDatabase, tableNames, testDatabaseLocation } from './support/testDatabase.js';
 
 const WORKER = fileURLToPath(new URL('./support/migrateWorker.ts', import.meta.url));
@@ -202,6 +203,91 @@ const SHAPED: ShapedCase[] = [
         .orderBy('id')
         .execute();
       expect(rows).toEqual([{ city: 'Torino' }, { city: 'TORINO' }]);
+    },
+  ],
+  [
+    '005_contributions',
+    async (db) => {
+      await db.insertInto('places').values(PLACE).execute();
+      await db.insertInto('users').values({ id: 7, nickname: 'Anna', created_at: 'x' }).execute();
+      await db
+        .insertInto('reviews')
+        .values([
+          { ...REVIEW, vote: 4 },
+          { ...REVIEW, vote: 2 },
+        ])
+        .execute();
+    },
+    async (db) => {
+      const votes = () =>
+        db
+          .selectFrom('places')
+          .select(['vote_count', 'vote_sum', 'rating'])
+          .executeTakeFirstOrThrow();
+      expect(await votes()).toEqual({ vote_count: 2, vote_sum: 6, rating: 3 });
+      // The owner's review changes nothing, whatever is done to it; the others still count.
+      const ownerReview = Number(
+        (
+          await db
+            .insertInto('reviews')
+            .values({ ...REVIEW, user_id: 7, vote: 5, is_owner_review: 1 })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id,
+      );
+      await db.updateTable('reviews').set({ vote: 1 }).where('id', '=', ownerReview).execute();
+      expect(await votes()).toEqual({ vote_count: 2, vote_sum: 6, rating: 3 });
+      await db.updateTable('reviews').set({ vote: 5 }).where('vote', '=', 2).execute();
+      expect(await votes()).toEqual({ vote_count: 2, vote_sum: 9, rating: 4.5 });
+
+      const tags = await db.selectFrom('tags').select(['id', 'name', 'position']).execute();
+      const last = tags.reduce((a, b) => (b.position > a.position ? b : a));
+      expect(last).toMatchObject({ name: '100% senza glutine', position: 16, id: 16 });
+
+      const report = { place_id: 1, user_id: 7, reason: 'Chiuso', created_at: 'x' };
+      const reportId = Number(
+        (
+          await db
+            .insertInto('place_reports')
+            .values(report)
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id,
+      );
+      await expect(db.insertInto('place_reports').values(report).execute()).rejects.toThrow(
+        /unique|UNIQUE/,
+      );
+      await db
+        .updateTable('place_reports')
+        .set({ closed_at: 'y' })
+        .where('id', '=', reportId)
+        .execute();
+      await db.insertInto('place_reports').values(report).execute();
+
+      const proposal = {
+        source: 'osm',
+        osm_id: 'node/1',
+        name: 'Forno',
+        created_at: 'x',
+        updated_at: 'x',
+      };
+      await db.insertInto('place_proposals').values(proposal).execute();
+      await expect(db.insertInto('place_proposals').values(proposal).execute()).rejects.toThrow(
+        /unique|UNIQUE/,
+      );
+      await expect(
+        db
+          .insertInto('place_proposals')
+          .values({ ...proposal, osm_id: null, status: 'maybe' })
+          .execute(),
+      ).rejects.toThrow(/check|CHECK/);
+
+      // Taken down again, the owner's review counts like any other.
+      await migrateTo(db as Kysely<Database>, '004_places_by_city');
+      expect(await votes()).toEqual({ vote_count: 3, vote_sum: 10, rating: 3.3 });
+      expect(
+        await db.selectFrom('tags').select('id').where('name', '=', last.name).execute(),
+      ).toEqual([]);
     },
   ],
 ];

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrateToLatest } from '../src/db/database.js';
 import { TAG_NAMES } from '../src/db/migrations/001_core.js';
+import { ONLY_GLUTEN_FREE_TAG } from '../src/db/migrations/005_contributions.js';
 import { distanceMeters } from '../src/lib/geo.js';
 import { NEWEST_RADIUS_METERS } from '../src/domain/nearby.js';
 import { PLACE_PICTURE_FILES } from '../src/media/index.js';
@@ -82,7 +83,7 @@ describe('seedDemoData on a new database', () => {
 
   it('lists the categories at /api/tags', async () => {
     const { tags } = await get<{ tags: Array<{ tag_id: number; name: string }> }>('/api/tags', {});
-    expect(tags.map((tag) => tag.name)).toEqual([...TAG_NAMES]);
+    expect(tags.map((tag) => tag.name)).toEqual([...TAG_NAMES, ONLY_GLUTEN_FREE_TAG]);
   });
 
   it('gives each place its demo tags', async () => {

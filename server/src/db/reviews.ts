@@ -26,6 +26,7 @@ const reviewsWithAuthors = (db: Db) =>
       'reviews.security_score',
       'reviews.text',
       'reviews.created_at',
+      'reviews.is_owner_review',
       'users.nickname as author_nickname',
       'users.description as author_description',
       'users.image_url as author_image_url',

@@ -1,5 +1,6 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 import type { AccountTables } from './accountTables.js';
+import type { ContributionTables } from './contributionTables.js';
 
 /** Flags are stored as 0/1 and dates as ISO 8601 text (UTC). */
 export interface TagTable {
@@ -51,6 +52,8 @@ export interface ReviewTable {
   security_score: number | null;
   text: string;
   created_at: string;
+  /** 1: by the place's owner, shown but left out of its score and safety report. */
+  is_owner_review: Generated<number>;
 }
 
 export interface DeviceTable {
@@ -72,7 +75,7 @@ export interface CityTable {
   population: number;
 }
 
-export interface Database extends AccountTables {
+export interface Database extends AccountTables, ContributionTables {
   tags: TagTable;
   places: PlaceTable;
   place_tags: PlaceTagTable;

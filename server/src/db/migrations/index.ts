@@ -3,6 +3,7 @@ import * as core from './001_core.js';
 import * as deviceQuota from './002_device_quota.js';
 import * as accounts from './003_accounts.js';
 import * as placesByCity from './004_places_by_city.js';
+import * as contributions from './005_contributions.js';
 
 /** Every migration, by name; they run in name order. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '002_device_quota': deviceQuota,
   '003_accounts': accounts,
   '004_places_by_city': placesByCity,
+  '005_contributions': contributions,
 };

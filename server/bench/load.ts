@@ -10,16 +10,25 @@
  *   --seconds=N          length of the measured run (10), after a 2 s warm-up
  *   --connections=N      (100)
  *   --processes=N        server processes on the same store, each on its own port, the
- *                        connections split among them (1)
+ *                        connections split among them
+ *   --engine=E           sqlite or postgres (a throwaway PostgreSQL cluster, flushing to disk
+ *                        as a production one does)
  *   --database-url=URL   the store is that PostgreSQL database (SENZO_DATABASE_URL); the run
  *                        adds its users, favourites and reviews to it
  *   --profile=DIR        a CPU profile of each server process, written into DIR at its stop
+ *   --rate=N             the second run at N requests/s instead of half the first's
+ *
+ * Without --processes, --engine or --database-url it runs one SQLite process, one PostgreSQL
+ * process and two PostgreSQL processes. Each is loaded twice: flat out (every connection sends
+ * its next request as soon as the last is answered, so the latency is the queue a saturated
+ * server builds), then at half the rate it reached, a load it carries.
  */
 import autocannon from 'autocannon';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DEMO_CITIES } from '../src/seed/demoCities.js';
+import { PostgresCluster } from '../test/support/PostgresCluster.js';
 import { callService, startServer, type ServerProcess } from '../test/support/serverProcess.js';
 import { random } from './synthetic.js';
 
@@ -40,11 +49,34 @@ function count(name: string, fallback: number): number {
 const USERS = count('users', 100);
 const SECONDS = count('seconds', 10);
 const CONNECTIONS = count('connections', 100);
-const PROCESSES = count('processes', 1);
 const DATABASE_URL = option('database-url');
 if (DATABASE_URL !== undefined && !/^postgres(ql)?:\/\//.test(DATABASE_URL)) {
   throw new Error('--database-url takes a postgres:// address');
 }
+const ENGINE = option('engine');
+if (ENGINE !== undefined && ENGINE !== 'sqlite' && ENGINE !== 'postgres') {
+  throw new Error('--engine takes sqlite or postgres');
+}
+
+const FIXED_RATE = option('rate') === undefined ? undefined : count('rate', 1);
+
+interface Setup {
+  engine: 'sqlite' | 'postgres';
+  processes: number;
+}
+const SETUPS: Setup[] =
+  option('processes') === undefined && ENGINE === undefined && DATABASE_URL === undefined
+    ? [
+        { engine: 'sqlite', processes: 1 },
+        { engine: 'postgres', processes: 1 },
+        { engine: 'postgres', processes: 2 },
+      ]
+    : [
+        {
+          engine: DATABASE_URL !== undefined ? 'postgres' : (ENGINE ?? 'sqlite'),
+          processes: count('processes', 1),
+        },
+      ];
 const profileDir = option('profile');
 const PROFILE_DIR = profileDir === undefined ? undefined : path.resolve(profileDir);
 
@@ -254,12 +286,19 @@ async function sequentialTimes(base: string, mix: Mix) {
   return rows;
 }
 
-async function load(urls: string[], seconds: number, mix: Mix, failures: string[]) {
+async function load(
+  urls: string[],
+  seconds: number,
+  mix: Mix,
+  failures: string[],
+  overallRate?: number,
+) {
   return autocannon({
     // autocannon spreads the connections over a list of addresses (its types say one).
     url: urls as unknown as string,
     connections: CONNECTIONS,
     duration: seconds,
+    ...(overallRate === undefined ? {} : { overallRate }),
     requests: [
       {
         setupRequest: (request) => {
@@ -276,28 +315,52 @@ async function load(urls: string[], seconds: number, mix: Mix, failures: string[
   });
 }
 
-async function main(): Promise<void> {
+interface LoadRow {
+  setup: Setup;
+  load: string;
+  requestsPerSecond: number;
+  median: number;
+  p99: number;
+  non2xx: number;
+  socketErrors: number;
+  timeouts: number;
+}
+
+/** The store a setup's servers share: the data dir's SQLite file, or a PostgreSQL database. */
+async function storeFor(setup: Setup): Promise<{ settings: Record<string, string>; stop(): void }> {
+  if (DATABASE_URL !== undefined) {
+    return { settings: { SENZO_DATABASE_URL: DATABASE_URL }, stop: () => undefined };
+  }
+  if (setup.engine === 'sqlite') return { settings: {}, stop: () => undefined };
+  const cluster = await PostgresCluster.start({ durable: true });
+  await cluster.query('CREATE DATABASE senzo_load');
+  return {
+    settings: { SENZO_DATABASE_URL: cluster.url('senzo_load') },
+    stop: () => cluster.stop(),
+  };
+}
+
+async function runSetup(setup: Setup): Promise<LoadRow[]> {
   const root = mkdtempSync(path.join(tmpdir(), 'senzo-bench-load-'));
   const servers: ServerProcess[] = [];
+  const store = await storeFor(setup);
   try {
-    const settings: Record<string, string> = {};
-    if (DATABASE_URL !== undefined) settings.SENZO_DATABASE_URL = DATABASE_URL;
     const nodeOptions =
       PROFILE_DIR === undefined ? [] : ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`];
     // One at a time: the first makes and fills a new store, the others find it ready.
-    for (let i = 0; i < PROCESSES; i++) {
+    for (let i = 0; i < setup.processes; i++) {
       servers.push(
         await startServer({
           dataDir: path.join(root, 'data'),
           apiKey: API_KEY,
           logFile: path.join(root, `server-${i + 1}.log`),
-          settings,
+          settings: store.settings,
           nodeOptions,
         }),
       );
     }
     const [first] = servers;
-    if (first === undefined) return;
+    if (first === undefined) return [];
     const placeIds = new Set<number>();
     for (const city of DEMO_CITIES) {
       const [area] = city.areas;
@@ -313,41 +376,43 @@ async function main(): Promise<void> {
     }
     const started = performance.now();
     const users = await makeUsers(first, [...placeIds]);
+    const name = `${setup.processes} ${setup.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'} process${setup.processes > 1 ? 'es' : ''}`;
     console.log(
-      `Load run: ${PROCESSES} server process${PROCESSES > 1 ? 'es' : ''} on ` +
-        `${DATABASE_URL === undefined ? 'SQLite' : 'PostgreSQL'}, ${placeIds.size} places, ` +
+      `\nLoad run: ${name}, ${placeIds.size} places, ` +
         `${users.length} users signed up and logged in (${((performance.now() - started) / 1000).toFixed(1)} s); ` +
         `${CONNECTIONS} connections, ${WARMUP_SECONDS} s warm-up, then ${SECONDS} s`,
     );
 
     const urls = servers.map((server) => `http://127.0.0.1:${server.port}`);
-    const failures: string[] = [];
-    // One mix for both runs: a new review's user and place are never paired twice.
+    // One mix for every run: a new review's user and place are never paired twice.
     const mix = requestMix(users, [...placeIds]);
     await load(urls, WARMUP_SECONDS, mix, []);
-    mix.sent.clear();
-    const result = await load(urls, SECONDS, mix, failures);
+    const rows: LoadRow[] = [];
+    let rate: number | undefined;
+    for (const label of ['flat out', FIXED_RATE === undefined ? 'half that rate' : 'set rate']) {
+      const failures: string[] = [];
+      mix.sent.clear();
+      const result = await load(urls, SECONDS, mix, failures, rate);
+      rows.push({
+        setup,
+        load: rate === undefined ? label : `${label} (${rate} req/s)`,
+        requestsPerSecond: result.requests.average,
+        median: result.latency.p50,
+        p99: result.latency.p99,
+        non2xx: result.non2xx,
+        socketErrors: result.errors,
+        timeouts: result.timeouts,
+      });
+      for (const failure of failures) console.log(`  e.g. ${failure}`);
+      rate = FIXED_RATE ?? Math.max(1, Math.round(result.requests.average / 2));
+    }
 
     const sent = [...mix.sent.values()].reduce((sum, n) => sum + n, 0);
-    console.log('\n| request | share |');
+    console.log('| request | share |');
     console.log('|---|---:|');
     for (const [kind, n] of [...mix.sent].sort((a, b) => b[1] - a[1])) {
       console.log(`| ${kind} | ${((100 * n) / sent).toFixed(1)} % |`);
     }
-    const errors = result.non2xx + result.errors + result.timeouts;
-    const p99 = result.latency.p99;
-    console.log('\n| requests/s | median ms | p99 ms | non-2xx | socket errors | timeouts |');
-    console.log('|---:|---:|---:|---:|---:|---:|');
-    console.log(
-      `| ${result.requests.average.toFixed(0)} | ${result.latency.p50} | ${p99} | ` +
-        `${result.non2xx} | ${result.errors} | ${result.timeouts} |`,
-    );
-    console.log(
-      `\nTargets: 0 errors: ${errors === 0 ? 'met' : `MISSED (${errors})`}; ` +
-        `p99 under ${TARGET_P99_MS} ms: ${p99 < TARGET_P99_MS ? 'met' : 'MISSED'}`,
-    );
-    for (const failure of failures) console.log(`  e.g. ${failure}`);
-
     console.log(
       `\nEach kind alone, ${SEQUENTIAL_REQUESTS} requests one at a time on the idle server (ms)`,
     );
@@ -357,9 +422,32 @@ async function main(): Promise<void> {
       console.log(`| ${row.kind} | ${row.median.toFixed(2)} | ${row.p99.toFixed(2)} |`);
     }
     if (PROFILE_DIR !== undefined) console.log(`\nCPU profiles of the servers in ${PROFILE_DIR}`);
+    return rows;
   } finally {
     await Promise.all(servers.map((server) => server.stop('SIGTERM')));
+    store.stop();
     rmSync(root, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const rows: LoadRow[] = [];
+  for (const setup of SETUPS) rows.push(...(await runSetup(setup)));
+  console.log(
+    `\nLoad runs: ${CONNECTIONS} connections, ${SECONDS} s; targets 0 errors and p99 under ${TARGET_P99_MS} ms`,
+  );
+  console.log(
+    '| store | processes | load | requests/s | median ms | p99 ms | non-2xx | socket errors | timeouts | errors | p99 |',
+  );
+  console.log('|---|---:|---|---:|---:|---:|---:|---:|---:|---|---|');
+  for (const row of rows) {
+    const errors = row.non2xx + row.socketErrors + row.timeouts;
+    console.log(
+      `| ${row.setup.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'} | ${row.setup.processes} | ${row.load} | ` +
+        `${row.requestsPerSecond.toFixed(0)} | ${row.median} | ${row.p99} | ${row.non2xx} | ` +
+        `${row.socketErrors} | ${row.timeouts} | ${errors === 0 ? 'met' : 'MISSED'} | ` +
+        `${row.p99 < TARGET_P99_MS ? 'met' : 'MISSED'} |`,
+    );
   }
 }
 

@@ -23,6 +23,7 @@ const pageNames: PageName[] = [
   'EditProfilePage',
   'PlacesAddedByUserPage',
   'SuggestPlacePage',
+  'SuccessfulSuggestPage',
   'FiltersPage',
   'MapSearchPage',
 ];

@@ -31,6 +31,7 @@ export type PageParams = {
   EditProfilePage: { nickname: string; description: string; image: string };
   PlacesAddedByUserPage: undefined;
   SuggestPlacePage: undefined;
+  SuccessfulSuggestPage: undefined;
   FiltersPage: undefined;
   MapSearchPage: {
     /** Waits for the map, then centres it on the coordinate at zoom 12. */

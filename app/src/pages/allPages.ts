@@ -14,5 +14,6 @@ export { PlacesAddedByUserPage } from './user/PlacesAddedByUserPage';
 export { ProfilePage } from './user/ProfilePage';
 export { ResetPasswordPage } from './user/ResetPasswordPage';
 export { SignupPage } from './user/SignupPage';
+export { SuccessfulSuggestPage } from './user/SuccessfulSuggestPage';
 export { SuggestPlacePage } from './user/SuggestPlacePage';
 export { VerifyCodePage } from './user/VerifyCodePage';

@@ -36,6 +36,7 @@ export const pageTable: PageTable = {
   EditProfilePage: lazy('EditProfilePage'),
   PlacesAddedByUserPage: lazy('PlacesAddedByUserPage'),
   SuggestPlacePage: lazy('SuggestPlacePage'),
+  SuccessfulSuggestPage: lazy('SuccessfulSuggestPage'),
   FiltersPage: lazy('FiltersPage'),
   MapSearchPage: lazy('MapSearchPage'),
 };

@@ -1,5 +1,14 @@
-import React, { useEffect, useRef } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import React, { useEffect } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import Animated, {
+  Easing,
+  Extrapolation,
+  interpolate,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+  type SharedValue,
+} from 'react-native-reanimated';
 import Svg, { Path } from 'react-native-svg';
 import { colors } from '../utils/style';
 
@@ -30,6 +39,21 @@ function Star({ filled }: { filled: boolean }): React.JSX.Element {
   );
 }
 
+/** The full star over the outline one, shown as far as the vote has come. */
+function FillingStar({ n, shown }: { n: number; shown: SharedValue<number> }): React.JSX.Element {
+  const fill = useAnimatedStyle(() => ({
+    opacity: interpolate(shown.value, [n - 1, n], [0, 1], Extrapolation.CLAMP),
+  }));
+  return (
+    <>
+      <Star filled={false} />
+      <Animated.View style={[StyleSheet.absoluteFill, fill]}>
+        <Star filled />
+      </Animated.View>
+    </>
+  );
+}
+
 export interface StarRatingWidgetProps {
   /** 0 while nothing is voted, else 1 to 5. */
   vote: number;
@@ -44,27 +68,15 @@ export function StarRatingWidget({
   onVote,
   testID,
 }: StarRatingWidgetProps): React.JSX.Element {
-  const shown = useRef(new Animated.Value(vote)).current;
+  const shown = useSharedValue(vote);
   useEffect(() => {
-    const animation = Animated.timing(shown, {
-      toValue: vote,
-      duration: starAnimationMs,
-      easing: Easing.inOut(Easing.ease),
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
+    shown.set(withTiming(vote, { duration: starAnimationMs, easing: Easing.inOut(Easing.ease) }));
   }, [shown, vote]);
 
   return (
     <View style={styles.row} testID={testID}>
       {Array.from({ length: starCount }, (_, index) => {
         const n = index + 1;
-        const opacity = shown.interpolate({
-          inputRange: [n - 1, n],
-          outputRange: [0, 1],
-          extrapolate: 'clamp',
-        });
         return (
           <Pressable
             key={n}
@@ -76,10 +88,7 @@ export function StarRatingWidget({
             testID={testID === undefined ? undefined : `${testID}-${n}`}
             style={styles.star}
           >
-            <Star filled={false} />
-            <Animated.View style={[StyleSheet.absoluteFill, { opacity }]}>
-              <Star filled />
-            </Animated.View>
+            <FillingStar n={n} shown={shown} />
           </Pressable>
         );
       })}

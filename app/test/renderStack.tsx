@@ -11,6 +11,7 @@ const pageNames: PageName[] = [
   'MainAreaNavigation',
   'PlaceDetailPage',
   'NewReviewPage',
+  'SuccessfulReviewPage',
   'ReportPlacePage',
   'OtherUserPage',
   'LoginPage',

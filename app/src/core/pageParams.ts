@@ -12,6 +12,7 @@ export type PageParams = {
   PlaceDetailPage: { placeId: string };
   /** A new review of the place, or the edit of `review`. */
   NewReviewPage: { place: PlacePreview; review?: Review };
+  SuccessfulReviewPage: undefined;
   ReportPlacePage: { place: PlacePreview };
   /** A registered author by `profileUserId`; an external one by its own `reviews`. */
   OtherUserPage: {

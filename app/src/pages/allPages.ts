@@ -14,6 +14,7 @@ export { PlacesAddedByUserPage } from './user/PlacesAddedByUserPage';
 export { ProfilePage } from './user/ProfilePage';
 export { ResetPasswordPage } from './user/ResetPasswordPage';
 export { SignupPage } from './user/SignupPage';
+export { SuccessfulReviewPage } from './user/SuccessfulReviewPage';
 export { SuccessfulSuggestPage } from './user/SuccessfulSuggestPage';
 export { SuggestPlacePage } from './user/SuggestPlacePage';
 export { VerifyCodePage } from './user/VerifyCodePage';

@@ -24,6 +24,7 @@ export const pageTable: PageTable = {
   MainAreaNavigation,
   PlaceDetailPage: lazy('PlaceDetailPage'),
   NewReviewPage: lazy('NewReviewPage'),
+  SuccessfulReviewPage: lazy('SuccessfulReviewPage'),
   ReportPlacePage: lazy('ReportPlacePage'),
   OtherUserPage: lazy('OtherUserPage'),
   LoginPage: lazy('LoginPage'),

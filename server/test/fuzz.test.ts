@@ -10,7 +10,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PLACE_PICTURE_FILES, placePicture } from '../src/media/index.js';
 import { parseQueryString } from '../src/http/querystring.js';
 import {
+  FUZZ_ACCOUNT,
   FUZZ_METHODS,
+  appRequest,
   fuzzRequest,
   printableTarget,
   requestTarget,
@@ -27,7 +29,9 @@ import {
   addPlace,
   addVotes,
   makeTestApp,
+  queryString,
   TEST_API_KEY,
+  type Params,
   type TestApp,
 } from './support/testApp.js';
 
@@ -41,6 +45,7 @@ const SOCKET_BODY_MAX = 8 * 1024;
 /** The longest target sent through Node's HTTP client. */
 const TARGET_MAX = 8 * 1024;
 const CANARY = 'canary-outside-every-root-5f2e';
+const OWN_ADDRESS = '192.0.2.1';
 
 interface Reply {
   status: number;
@@ -59,29 +64,34 @@ const agent = new Agent({ keepAlive: true });
 const served: Buffer[] = [];
 /** Every value sent, as the server read it: a reply may show it back (a nickname, a review). */
 const echoed = new Set<string>();
+/** The methods each route takes: the API gate answers the others itself. */
+const taken: { route: FuzzRoute; method: string }[] = [];
 let logsRead = 0;
-let signups = 0;
 
-async function signUp(): Promise<Session> {
-  signups += 1;
-  const reply = await test.call('POST', '/api/auth/signup', {
-    email: `fuzz-${signups}@example.com`,
-    password: 'Password-1234',
-    nickname: 'Fuzz',
+/** The test's own requests, from an address no fuzzed request uses: no throttle counts them. */
+function own(method: string, url: string, params: Params) {
+  return test.app.inject({
+    method: method as InjectOptions['method'],
+    url: `${url}?${queryString({ apikey: TEST_API_KEY, ...params })}`,
+    remoteAddress: OWN_ADDRESS,
   });
-  const body = reply.json<{ authcode: string; user: { user_id: number } }>();
-  return { userId: body.user.user_id, authcode: body.authcode };
+}
+
+/** A live session of the fuzz account, signed up again when a run deleted it. */
+async function logIn(): Promise<Session> {
+  const signup = await own('POST', '/api/auth/signup', { ...FUZZ_ACCOUNT, nickname: 'Fuzz' });
+  // A run may have signed the address up itself, with the password it also knows.
+  const reply =
+    signup.statusCode === 200 ? signup : await own('GET', '/api/auth/login', FUZZ_ACCOUNT);
+  expect(reply.statusCode, `a session for the fuzz: ${reply.body}`).toBe(200);
+  const { authcode, user } = reply.json<{ authcode: string; user: { user_id: number } }>();
+  return { userId: user.user_id, authcode };
 }
 
 /** A session that was live once: a second login, then its logout. */
 async function endedSession(): Promise<Session> {
-  const login = await test.call('GET', '/api/auth/login', {
-    email: `fuzz-${signups}@example.com`,
-    password: 'Password-1234',
-  });
-  const { authcode, user } = login.json<{ authcode: string; user: { user_id: number } }>();
-  const ended = { userId: user.user_id, authcode };
-  await test.call('POST', '/api/user/logout', { user_id: ended.userId, authcode });
+  const ended = await logIn();
+  await own('POST', '/api/user/logout', { user_id: ended.userId, authcode: ended.authcode });
   return ended;
 }
 
@@ -113,14 +123,17 @@ beforeAll(async () => {
   const dataDir = path.join(root, 'data');
   const webDir = path.join(root, 'web');
 
-  // Set here, whatever the defaults become: no rate limit, no bound on new devices.
-  // Nothing below logs in after the first session, so the login throttles never stand in the way.
+  // Set here, whatever the defaults become. Every request is counted by the rate limit and every
+  // new device by its bound, neither ever reached. Behind a proxy on loopback, a request names
+  // its own address in X-Forwarded-For, hostile too. The test's own logins come from an address
+  // of their own, so the login throttles the fuzz sets off never refuse them.
   const config = {
     dataDir,
     webDir,
     bodyLimit: BODY_LIMIT,
-    rateLimitPerMinute: 0,
-    newDevicesPerAddressPerDay: 0,
+    rateLimitPerMinute: 1_000_000_000,
+    newDevicesPerAddressPerDay: 1_000_000_000,
+    trustProxy: ['loopback'],
     logLevel: 'info' as const,
   };
   ({ built: test, routes } = await withRoutesOf(() => makeTestApp({ config })));
@@ -167,8 +180,16 @@ beforeAll(async () => {
     ],
     bodyLimit: BODY_LIMIT,
   };
-  const session = await signUp();
+  const session = await logIn();
   credentials = { apiKey: TEST_API_KEY, session, ended: await endedSession() };
+  for (const route of routes) {
+    // Without a session or fields no route changes anything.
+    const url = route.url.replace(/:\w+/g, '1').replace('*', 'x');
+    for (const method of FUZZ_METHODS) {
+      const reply = await own(method, url, {});
+      if (reply.statusCode !== 404 && reply.statusCode !== 405) taken.push({ route, method });
+    }
+  }
 });
 
 afterAll(async () => {
@@ -405,39 +426,52 @@ function checkReply(request: FuzzRequest, target: string, reply: Reply) {
 
 /** The log lines written since the last look: no failure, no secret. */
 function checkLogs() {
-  for (const line of test.logs.slice(logsRead)) {
+  // Read once: a line that fails a run must not fail the runs that shrink it.
+  const lines = test.logs.slice(logsRead);
+  logsRead = test.logs.length;
+  for (const line of lines) {
     const entry = JSON.parse(line) as { level: number; msg?: string };
     expect(entry.level, `no error logged: ${line}`).toBeLessThan(50);
     expect(line).not.toContain(TEST_API_KEY);
     expect(line).not.toContain(credentials.session.authcode);
   }
-  logsRead = test.logs.length;
 }
 
 /** A run may log out or delete the account: the next run gets a live session again. */
 async function keepSessionLive() {
   const { userId, authcode } = credentials.session;
   if ((await test.services.accounts.sessionUser(userId, authcode)) === undefined) {
-    credentials.session = await signUp();
+    credentials.session = await logIn();
   }
 }
 
-async function fuzzRoute(route: FuzzRoute, method: string, numRuns: number) {
-  const property = fc.asyncProperty(fuzzRequest(route, method, world), async (request) => {
-    const target = requestTarget(request, credentials);
-    remember(target);
-    const reply = await send(request, target);
-    checkLogs();
-    checkReply(request, target, reply);
-    await keepSessionLive();
+/** Requests sent at once, then each reply and the log lines they wrote checked. */
+async function sendAndCheck(requests: readonly FuzzRequest[]) {
+  const sent = requests.map((request) => ({
+    request,
+    target: requestTarget(request, credentials),
+  }));
+  for (const { target } of sent) remember(target);
+  const replies = await Promise.all(sent.map(({ request, target }) => send(request, target)));
+  // A recovery mail is sent after its reply: its lines belong to these requests too.
+  await test.services.recovery.idle();
+  checkLogs();
+  sent.forEach(({ request, target }, i) => {
+    const reply = replies[i];
+    if (reply !== undefined) checkReply(request, target, reply);
   });
+  await keepSessionLive();
+}
+
+async function fuzz(what: string, requests: fc.Arbitrary<FuzzRequest[]>, numRuns: number) {
+  const property = fc.asyncProperty(requests, sendAndCheck);
   try {
     await fc.assert(property, { numRuns, seed: SEED });
   } catch (error) {
     // fast-check keeps what the check said as the cause: both go into the message.
     const cause =
       error instanceof Error && error.cause instanceof Error ? `\n${error.cause.message}` : '';
-    throw new Error(`${method} ${route.url}: ${String(error)}${cause}`, { cause: error });
+    throw new Error(`${what}: ${String(error)}${cause}`, { cause: error });
   }
 }
 
@@ -461,12 +495,26 @@ describe('every route the app registers, under random and hostile requests', () 
     'answers %s with no 5xx, no leak and no crash',
     async (method) => {
       const numRuns = Math.max(1, Math.ceil(runsPerMethod / routes.length));
-      for (const route of routes) await fuzzRoute(route, method, numRuns);
+      for (const route of routes) {
+        const one = fuzzRequest(route, method, world).map((request) => [request]);
+        await fuzz(`${method} ${route.url}`, one, numRuns);
+      }
     },
     60_000 + runsPerMethod * 50,
   );
 
+  it(
+    'answers the requests a user sends at once to the methods the routes take',
+    async () => {
+      const requests = taken.map(({ route, method }) => appRequest(route, method, world));
+      const together = fc.array(fc.oneof(...requests), { minLength: 2, maxLength: 6 });
+      await fuzz('requests sent together', together, Math.ceil(TOTAL_RUNS / 10));
+    },
+    60_000 + TOTAL_RUNS * 20,
+  );
+
   it('still answers a plain request afterwards, in process and over a connection', async () => {
+    await keepSessionLive();
     const tags = await test.call('GET', '/api/tags');
     expect(tags.statusCode).toBe(200);
     expect(tags.json<{ tags: unknown[] }>().tags.length).toBeGreaterThan(0);
@@ -476,19 +524,17 @@ describe('every route the app registers, under random and hostile requests', () 
       authcode,
     });
     expect(favourites.statusCode).toBe(200);
-    const overHttp = await viaHttp(
-      {
-        transport: 'http',
-        method: 'GET',
-        path: '/api/tags',
-        query: [],
-        separator: '&',
-        headers: {},
-        body: undefined,
-        remoteAddress: '127.0.0.1',
-      },
-      `/api/tags?apikey=${TEST_API_KEY}`,
-    );
+    const plain: FuzzRequest = {
+      transport: 'http',
+      method: 'GET',
+      path: '/api/tags',
+      query: [{ apikey: 'valid' }],
+      separator: '&',
+      headers: {},
+      body: undefined,
+      remoteAddress: OWN_ADDRESS,
+    };
+    const overHttp = await viaHttp(plain, requestTarget(plain, credentials));
     expect(overHttp.status).toBe(200);
   });
 });

@@ -9,6 +9,9 @@ export interface FuzzRoute {
   fields: Map<string, FieldSchema>;
 }
 
+/** The account the fuzz logs in with; its address and password are among the values it sends. */
+export const FUZZ_ACCOUNT = { email: 'fuzz@example.com', password: 'Password-1234' } as const;
+
 /** What the arbitraries aim at: names that exist, so some requests reach past the checks. */
 export interface FuzzWorld {
   /** Where the server keeps its files, for absolute-path tricks. */
@@ -348,6 +351,7 @@ export const hostileText: fc.Arbitrary<string> = fc.oneof(
 /** Values a route would accept, so some requests get through to the work. */
 const plausibleText = (world: FuzzWorld) =>
   fc.oneof(
+    fc.constantFrom(FUZZ_ACCOUNT.email, FUZZ_ACCOUNT.password),
     fc.constantFrom(
       ...world.placeIds.map(String),
       'pizza',
@@ -357,8 +361,6 @@ const plausibleText = (world: FuzzWorld) =>
       'Milano',
       'mil',
       'sant',
-      'fuzz@example.com',
-      'Password-1234',
       'Nick',
       'Buono e sicuro',
       '45.46',
@@ -421,9 +423,51 @@ function edgeText(field: FieldSchema | undefined): fc.Arbitrary<string> {
   return textNear(item ?? { type: 'string' });
 }
 
-/** A value for one field: hostile, at its edges, or one it takes. */
+/** Characters a store, a parser or a search may take for more than text. */
+const SPIKES = [
+  '\u0000',
+  '\u0001',
+  '\u007F',
+  '\uD800',
+  '\uDFFF',
+  '\uFFFE',
+  '\u202E',
+  '\u200B',
+  '\uFEFF',
+  '\u0301',
+  '😀',
+  "'",
+  '"',
+  '\\',
+  '%',
+  '_',
+  '*',
+  ':',
+  ';',
+  '\n',
+  '\r',
+  '\t',
+  '&',
+  '=',
+  '+',
+  '#',
+  '?',
+  '/',
+  '<',
+];
+
+/** A value the field takes with one such character put in somewhere. */
+const spikedText = (field: FieldSchema | undefined, world: FuzzWorld) =>
+  fc
+    .tuple(tameText(field, world), fc.constantFrom(...SPIKES), fc.nat())
+    .map(([text, spike, at]) => {
+      const cut = at % (text.length + 1);
+      return text.slice(0, cut) + spike + text.slice(cut);
+    });
+
+/** A value for one field: hostile, at its edges, spiked, or one it takes. */
 const fieldText = (field: FieldSchema | undefined, world: FuzzWorld) =>
-  fc.oneof(hostileText, edgeText(field), tameText(field, world));
+  fc.oneof(hostileText, edgeText(field), spikedText(field, world), tameText(field, world));
 
 /** A value as written in the URL: escaped one way or another, or a broken escape, or both. */
 const writtenValue = (text: fc.Arbitrary<string>) =>
@@ -716,7 +760,14 @@ export function fuzzRequest(
   method: string,
   world: FuzzWorld,
 ): fc.Arbitrary<FuzzRequest> {
-  const request = fc.oneof(hostileRequest(route, world), nearlyRightRequest(route, world));
+  return sent(method, fc.oneof(hostileRequest(route, world), nearlyRightRequest(route, world)));
+}
+
+/** A request much as the app sends it, one odd piece at most: for the work behind the checks. */
+export const appRequest = (route: FuzzRoute, method: string, world: FuzzWorld) =>
+  sent(method, nearlyRightRequest(route, world));
+
+function sent(method: string, request: fc.Arbitrary<RequestParts>): fc.Arbitrary<FuzzRequest> {
   return fc
     .record({
       transport: fc.constantFrom<Transport>('inject', 'inject', 'http', 'socket'),
@@ -757,14 +808,14 @@ function hostileRequest(route: FuzzRoute, world: FuzzWorld): fc.Arbitrary<Reques
  * likely right, and at most one hostile piece: so the work behind the checks is reached.
  */
 function nearlyRightRequest(route: FuzzRoute, world: FuzzWorld): fc.Arbitrary<RequestParts> {
-  const fields = [...route.fields].map(([name, field]) =>
-    fc.option(
-      tameText(field, world).map((text) => `${percentEncode(name)}=${percentEncode(text)}`),
-      {
-        freq: 4,
-      },
-    ),
-  );
+  const fields = [...route.fields].map(([name, field]) => {
+    const value = fc.oneof(
+      { arbitrary: tameText(field, world), weight: 6 },
+      { arbitrary: spikedText(field, world), weight: 1 },
+    );
+    const piece = value.map((text) => `${percentEncode(name)}=${percentEncode(text)}`);
+    return fc.option(piece, { freq: 4 });
+  });
   const session = fc.constantFrom<SessionChoice>('valid', 'valid', 'valid', 'none');
   const query = fc
     .tuple(fc.tuple(...fields), fc.option(queryPiece(route, world), { freq: 2 }), session)

@@ -50,9 +50,8 @@ function ReviewTextField({
       onChangeText={onChangeText}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
-      onContentSizeChange={(event) =>
-        setContentHeight(event.nativeEvent.contentSize.height + 2 * verticalPadding)
-      }
+      // The content size includes the padding, on the phone and on the web alike.
+      onContentSizeChange={(event) => setContentHeight(event.nativeEvent.contentSize.height)}
       placeholder={newReviewTexts.textHint}
       placeholderTextColor={colors.hintGrey}
       multiline

@@ -151,24 +151,15 @@ beforeAll(async () => {
     await addPlace(test.db, { name: 'Gelateria 😀', latitude: 41.9, longitude: 12.5 }),
   ];
   await addVotes(test.db, placeIds[0] ?? 1, [5, 4]);
-  await addCities(test.db, [
-    {
-      name: 'Milano',
-      province: 'MI',
-      region: 'Lombardia',
-      latitude: 45.46,
-      longitude: 9.19,
-      population: 1_371_000,
-    },
-    {
-      name: "Sant'Angelo",
-      province: 'LO',
-      region: 'Lombardia',
-      latitude: 45.23,
-      longitude: 9.4,
-      population: 13_000,
-    },
-  ]);
+  const city = (name: string, latitude: number, longitude: number) => ({
+    name,
+    province: 'MI',
+    region: 'Lombardia',
+    latitude,
+    longitude,
+    population: 10_000,
+  });
+  await addCities(test.db, [city('Milano', 45.46, 9.19), city("Sant'Angelo", 45.23, 9.4)]);
   world = {
     dataDir,
     placeIds,
@@ -212,7 +203,7 @@ function flatHeaders(headers: Record<string, string | string[] | number | undefi
 async function viaInject(request: FuzzRequest, target: string): Promise<Reply> {
   const reply = await test.app.inject({
     method: request.method as InjectOptions['method'],
-    // Whole, or a path such as `/\\` would read as an address without a host.
+    // Whole: a path that starts with a backslash would read as an address without a host.
     url: `http://localhost${target}`,
     headers: request.headers,
     payload: request.body,

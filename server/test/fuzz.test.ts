@@ -203,7 +203,7 @@ function flatHeaders(headers: Record<string, string | string[] | number | undefi
 async function viaInject(request: FuzzRequest, target: string): Promise<Reply> {
   const reply = await test.app.inject({
     method: request.method as InjectOptions['method'],
-    // Whole: a path that starts with a backslash would read as an address without a host.
+    // Whole: a path such as /\x would read as an address without a host.
     url: `http://localhost${target}`,
     headers: request.headers,
     payload: request.body,

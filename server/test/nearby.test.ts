@@ -366,6 +366,48 @@ describe('GET /api/places/nearby with many places', () => {
   });
 });
 
+describe('GET /api/places/nearby where degrees and metres disagree', () => {
+  // East of Milan a degree is about 78 km, north about 111 km: the nearest in degrees of
+  // latitude and longitude (the north ones) are not the nearest on the ground.
+  let crowd: TestApp;
+  beforeAll(async () => {
+    crowd = await makeTestApp();
+    for (let i = 0; i < 5; i++) {
+      await addPlace(crowd.db, {
+        name: `Est ${i}`,
+        latitude: MILANO.latitude,
+        longitude: MILANO.longitude + 0.01 + i / 1000,
+      });
+      await addPlace(crowd.db, {
+        name: `Nord ${i}`,
+        latitude: MILANO.latitude + 0.008 + i / 1000,
+        longitude: MILANO.longitude,
+      });
+    }
+  });
+  afterAll(() => crowd.close());
+
+  it.each([
+    ['without a box', {}],
+    [
+      'in a map box',
+      { latitude_min: 45.4, latitude_max: 45.5, longitude_min: 9.1, longitude_max: 9.3 },
+    ],
+  ])('gives the nearest in metres %s', async (_case, box) => {
+    const reply = await crowd.call('GET', '/api/places/nearby', {
+      ...MILANO,
+      ...box,
+      max_results: '4',
+    });
+    expect(names(reply.json<{ places: Preview[] }>().places)).toEqual([
+      'Est 0',
+      'Est 1',
+      'Nord 0',
+      'Est 2',
+    ]);
+  });
+});
+
 describe('GET /api/places/nearby refuses bad parameters', () => {
   it.each([
     [{ latitude: 'abc', longitude: '9' }, 'latitude'],

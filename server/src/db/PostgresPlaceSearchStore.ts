@@ -45,10 +45,26 @@ const postgresDialect: SearchDialect = {
     return { from: 'places p', where: `${POINT} <@ box(point(?, ?), point(?, ?)) AND ${exact}` };
   },
   nearestIds(window: Box, flat: FlatDistance, limit: number, params: Param[]) {
+    // The index orders by the plain distance in degrees, not by the flat one: the `limit`
+    // nearest by it, r away at most, leave the flat nearest within r of the point in latitude
+    // and within r / cosLat in longitude (the flat distance is never the larger). Only the
+    // places of that box are sorted, not every place of the window.
+    const { from, cosLat } = flat;
+    params.push(from.longitude, from.latitude);
     boxParams(window, params);
+    params.push(from.longitude, from.latitude, limit);
+    boxParams(window, params);
+    params.push(from.longitude, cosLat, from.latitude, from.longitude, cosLat, from.latitude);
     const order = flat.orderSql('p.latitude', 'p.longitude', params);
     params.push(limit);
-    return `SELECT p.id FROM places p WHERE ${POINT} <@ box(point(?, ?), point(?, ?))
+    return `SELECT p.id FROM (
+        SELECT max(point(k.longitude, k.latitude) <-> point(?, ?)) * ${1 + 1e-6} AS r FROM (
+          SELECT q.longitude, q.latitude FROM places q
+          WHERE point(q.longitude, q.latitude) <@ box(point(?, ?), point(?, ?))
+          ORDER BY point(q.longitude, q.latitude) <-> point(?, ?) LIMIT ?) k
+      ) bound
+      JOIN places p ON ${POINT} <@ box(point(?, ?), point(?, ?))
+        AND ${POINT} <@ box(point(? - bound.r / ?, ? - bound.r), point(? + bound.r / ?, ? + bound.r))
       ORDER BY ${order}, p.id LIMIT ?`;
   },
   placeNameWords(words, params) {
@@ -78,6 +94,10 @@ const postgresDialect: SearchDialect = {
     return `strpos(${haystack}, ?) > 0`;
   },
   idOrder: ' ORDER BY p.id',
+  nearestRows(ids, flat, params) {
+    const order = flat.orderSql('p.latitude', 'p.longitude', params);
+    return `SELECT p.* FROM places p WHERE p.id IN (${ids}) ORDER BY ${order}, p.id`;
+  },
 };
 
 /** `?` marks as PostgreSQL's numbered ones; the statements hold no other question marks. */

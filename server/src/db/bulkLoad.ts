@@ -200,7 +200,8 @@ async function bulkLoadPostgres(pool: pg.Pool, places: Iterable<BulkPlace>): Pro
       );
     }
     await client.query('COMMIT');
-    await client.query('ANALYZE places');
+    // Also marks the pages all visible: index-only scans then skip the table.
+    await client.query('VACUUM (ANALYZE) places');
     await client.query('ANALYZE place_tags');
     return count;
   } catch (error) {

@@ -66,6 +66,11 @@ export interface SearchDialect {
   contains(haystack: string, params: Param[], text: string): string;
   /** Ends the place name search's word matches: in id order where the engine needs it said. */
   readonly idOrder: string;
+  /**
+   * Where a statement costs a round trip: the whole rows of the places whose ids `ids` (a
+   * statement) selects, in the flat distance's order, in one statement with it.
+   */
+  readonly nearestRows?: (ids: string, flat: FlatDistance, params: Param[]) => string;
 }
 
 type Candidate = Pick<PlaceRow, 'id' | 'name_normalized' | 'rating'> &
@@ -291,6 +296,9 @@ export class PlaceSearchSteps {
       // Ids only through the sort; whole rows for the few that are kept.
       sql = `SELECT p.id FROM ${from} WHERE ${where}${filterWhere} ORDER BY ${order}, p.id LIMIT ?`;
     }
+    const { nearestRows } = this.dialect;
+    if (nearestRows !== undefined)
+      return yield* rows<PlaceRow>(nearestRows(sql, flat, params), params);
     const ids = yield* rows<{ id: number }>(sql, params);
     return yield* this.byIds(ids.map((row) => row.id));
   }

@@ -183,7 +183,8 @@ const postgresStatements = [
   `CREATE INDEX places_rating ON places (rating DESC, id)`,
   `CREATE INDEX places_name_normalized ON places (name_normalized, rating)`,
   `CREATE INDEX places_sponsored ON places (is_sponsored, latitude, longitude) WHERE is_sponsored = 1`,
-  `CREATE INDEX places_position ON places USING gist (point(longitude, latitude))`,
+  // The nearest places are read from the index alone: it holds what they are sorted by.
+  `CREATE INDEX places_position ON places USING gist (point(longitude, latitude)) INCLUDE (id, latitude, longitude)`,
   `CREATE INDEX places_words ON places USING gin (to_tsvector('simple', name_normalized))`,
   `CREATE TABLE place_tags (
     place_id INTEGER NOT NULL REFERENCES places (id) ON DELETE CASCADE,

@@ -9,20 +9,27 @@ export async function insertPlace(
   place: NewPlace,
   tagIds: readonly number[] = [],
 ): Promise<number> {
-  return inTransaction(db, async (trx) => {
-    const { id } = await trx
-      .insertInto('places')
-      .values({ ...place, name_normalized: normalizeText(place.name) })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    if (tagIds.length > 0) {
-      await trx
-        .insertInto('place_tags')
-        .values([...new Set(tagIds)].map((tagId) => ({ place_id: id, tag_id: tagId })))
-        .execute();
-    }
-    return id;
-  });
+  return inTransaction(db, (trx) => addPlaceWithTags(trx, place, tagIds));
+}
+
+/** insertPlace's work, inside a transaction the caller holds. */
+export async function addPlaceWithTags(
+  trx: Kysely<Database>,
+  place: NewPlace,
+  tagIds: readonly number[],
+): Promise<number> {
+  const { id } = await trx
+    .insertInto('places')
+    .values({ ...place, name_normalized: normalizeText(place.name) })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (tagIds.length > 0) {
+    await trx
+      .insertInto('place_tags')
+      .values([...new Set(tagIds)].map((tagId) => ({ place_id: id, tag_id: tagId })))
+      .execute();
+  }
+  return id;
 }
 
 export async function insertCities(

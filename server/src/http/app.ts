@@ -24,6 +24,7 @@ import {
   RequestLogController,
 } from './RequestLogController.js';
 import { authRoutes } from './routes/auth.js';
+import { contributionRoutes } from './routes/contributions.js';
 import { mediaRoutes } from './routes/media.js';
 import { pingRoutes } from './routes/ping.js';
 import { placeDetailRoutes } from './routes/placeDetails.js';
@@ -41,6 +42,7 @@ const API_ROUTES: readonly ApiRoutes[] = [
   pingRoutes,
   authRoutes,
   userRoutes,
+  contributionRoutes,
 ];
 
 export interface BuildAppOptions {

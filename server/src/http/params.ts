@@ -73,6 +73,12 @@ export const flagParam = (): FieldReader<boolean> =>
 const isStorable = (value: QueryValue): value is string =>
   typeof value === 'string' && !value.includes('\u0000');
 
+/** The text true or false, as the app sends its yes/no answers; required. */
+export const trueFalseParam = (): FieldReader<boolean> =>
+  reader({ type: 'string', enum: ['true', 'false'] }, (value) =>
+    value === 'true' ? true : value === 'false' ? false : REFUSED,
+  );
+
 /** Optional text of at most `max` characters. */
 export const textParam = (max: number): FieldReader<string | undefined> =>
   reader({ type: 'string', maxLength: max, description: 'no U+0000' }, (value) =>

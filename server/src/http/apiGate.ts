@@ -25,6 +25,20 @@ function closeAfterReply(request: FastifyRequest, reply: FastifyReply): void {
   if (hasBody) reply.header('connection', 'close');
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * The route's multipart body carries the key among its first text parts, and the route
+     * checks it there (with apiKeyCheck) before it reads any file: the gate checks only the
+     * rate limit of such a request. Any other body goes through the whole gate.
+     */
+    apiKeyInBody?: boolean;
+  }
+}
+
+const isMultipart = (request: FastifyRequest) =>
+  /^\s*multipart\/form-data\s*(;|$)/i.test(request.headers['content-type'] ?? '');
+
 export interface ApiGateOptions {
   services: AppServices;
   /** The areas' route plugins, registered behind the gate. */
@@ -47,19 +61,26 @@ export const apiGate: FastifyPluginAsync<ApiGateOptions> = async (api, { service
   const { config } = services;
   const allows = config.rateLimitPerMinute > 0 ? rateLimit(config.rateLimitPerMinute) : undefined;
   const keyMatches = apiKeyCheck(config.apiKey);
-  const refusalOf = (request: FastifyRequest): ApiError | undefined => {
-    if (allows !== undefined && !allows(request.ip)) {
-      return new ApiError(429, MESSAGES.tooManyRequests);
-    }
-    return keyMatches((request.query as RawQuery).apikey)
+  const limitRefusal = (request: FastifyRequest): ApiError | undefined =>
+    allows !== undefined && !allows(request.ip)
+      ? new ApiError(429, MESSAGES.tooManyRequests)
+      : undefined;
+  const refusalOf = (request: FastifyRequest): ApiError | undefined =>
+    limitRefusal(request) ??
+    (keyMatches((request.query as RawQuery).apikey)
       ? undefined
-      : new ApiError(400, MESSAGES.badApiKey);
-  };
-  const gateHook: onRequestHookHandler = (request, reply, done) => {
-    const refusal = refusalOf(request);
-    if (refusal !== undefined) closeAfterReply(request, reply);
-    done(refusal);
-  };
+      : new ApiError(400, MESSAGES.badApiKey));
+  const hookOf =
+    (refusalOf: (request: FastifyRequest) => ApiError | undefined): onRequestHookHandler =>
+    (request, reply, done) => {
+      const refusal = refusalOf(request);
+      if (refusal !== undefined) closeAfterReply(request, reply);
+      done(refusal);
+    };
+  const gateHook = hookOf(refusalOf);
+  const bodyKeyHook = hookOf((request) =>
+    isMultipart(request) ? limitRefusal(request) : refusalOf(request),
+  );
 
   const methodsByUrl = new Map<string, Set<HTTPMethods>>();
   await api.register(async (areas) => {
@@ -78,7 +99,8 @@ export const apiGate: FastifyPluginAsync<ApiGateOptions> = async (api, { service
         };
         route.handler = gated;
       } else {
-        route.onRequest = [gateHook, ...[route.onRequest ?? []].flat()];
+        const hook = route.config?.apiKeyInBody === true ? bodyKeyHook : gateHook;
+        route.onRequest = [hook, ...[route.onRequest ?? []].flat()];
       }
     });
     for (const area of routes) await areas.register(area, services);

@@ -28,7 +28,7 @@ export const ACCOUNT_MESSAGES = {
 } as const;
 
 export const PASSWORD_LENGTH = { min: 8, max: 256 } as const;
-const NICKNAME_MAX = 40;
+export const NICKNAME_MAX = 40;
 export const LOGIN_WINDOW_MS = 15 * 60_000;
 
 /** Failed logins allowed within LOGIN_WINDOW_MS before more are refused unchecked. */

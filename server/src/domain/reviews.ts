@@ -1,5 +1,6 @@
-import type { PlaceRow } from '../db/schema.js';
-import type { ReviewRow } from '../db/reviews.js';
+import type { Kysely } from 'kysely';
+import type { Database, PlaceRow } from '../db/schema.js';
+import { placesById, reviewsOfUser, type ReviewRow } from '../db/reviews.js';
 import { userJson, type UserJson } from './accounts.js';
 import {
   pictureUrl,
@@ -61,6 +62,20 @@ export function toReviewJson(
     senzo_user: author,
     place: 'place_id' in place ? place : toPlacePreview(place, context),
   };
+}
+
+/** A user's reviews as the app reads them, newest first, each with its place. */
+export async function userReviewsJson(
+  db: Kysely<Database>,
+  userId: number,
+  context: PreviewContext,
+): Promise<ReviewJson[]> {
+  const reviews = await reviewsOfUser(db, userId);
+  const places = await placesById(db, [...new Set(reviews.map((review) => review.place_id))]);
+  return reviews.flatMap((review) => {
+    const place = places.get(review.place_id);
+    return place === undefined ? [] : [toReviewJson(review, place, context)];
+  });
 }
 
 export interface ReviewInput {

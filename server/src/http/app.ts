@@ -29,6 +29,7 @@ import { mediaRoutes } from './routes/media.js';
 import { pingRoutes } from './routes/ping.js';
 import { placeDetailRoutes } from './routes/placeDetails.js';
 import { placeRoutes } from './routes/places.js';
+import { profileRoutes } from './routes/profile.js';
 import { searchRoutes } from './routes/search.js';
 import { tagRoutes } from './routes/tags.js';
 import { userRoutes } from './routes/user.js';
@@ -43,6 +44,7 @@ const API_ROUTES: readonly ApiRoutes[] = [
   authRoutes,
   userRoutes,
   contributionRoutes,
+  profileRoutes,
 ];
 
 export interface BuildAppOptions {

@@ -11,9 +11,9 @@ export interface Session {
   authcode: string;
 }
 
-/** The session a request claims: `user_id` and `authcode`, both present and well formed. */
-function claimedSession(request: FastifyRequest): Session | undefined {
-  const { user_id: userId, authcode } = request.query as RawQuery;
+/** The session some fields claim: `user_id` and `authcode`, both present and well formed. */
+function claimedSession(fields: RawQuery): Session | undefined {
+  const { user_id: userId, authcode } = fields;
   if (typeof userId !== 'string' || !USER_ID.test(userId)) return undefined;
   if (typeof authcode !== 'string' || authcode === '' || authcode.length > MAX_CODE_LENGTH) {
     return undefined;
@@ -26,7 +26,15 @@ export async function optionalSession(
   request: FastifyRequest,
   accounts: Accounts,
 ): Promise<Session | undefined> {
-  const claimed = claimedSession(request);
+  return liveSession(request.query as RawQuery, accounts);
+}
+
+/** The live session that some fields (a query, a form's text parts) name, or undefined. */
+export async function liveSession(
+  fields: RawQuery,
+  accounts: Accounts,
+): Promise<Session | undefined> {
+  const claimed = claimedSession(fields);
   if (claimed === undefined) return undefined;
   const live = await accounts.sessionUser(claimed.userId, claimed.authcode);
   return live === undefined ? undefined : claimed;

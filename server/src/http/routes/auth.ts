@@ -3,6 +3,7 @@ import { querySchema, readParams, textParam } from '../params.js';
 import type { RawQuery } from '../querystring.js';
 import { authenticationSchema, replies, useRouteSchemas } from '../schemas.js';
 import type { ApiRoutes } from '../types.js';
+import { mediaBaseUrl, withPictureAddress } from '../userViews.js';
 
 // Generous bounds: the domain gives the real rules their own messages.
 const email = textParam(1_000);
@@ -18,7 +19,11 @@ const setNewParams = { email, code, password };
 
 const ok = replies({ status: { type: 'string' } });
 
-export const authRoutes: ApiRoutes = (api: FastifyInstance, { accounts, recovery }, done) => {
+export const authRoutes: ApiRoutes = (
+  api: FastifyInstance,
+  { accounts, config, recovery },
+  done,
+) => {
   useRouteSchemas(api);
   const authReply = { response: replies(authenticationSchema) };
 
@@ -27,11 +32,13 @@ export const authRoutes: ApiRoutes = (api: FastifyInstance, { accounts, recovery
     { schema: { querystring: querySchema(loginParams), ...authReply } },
     async (request) => {
       const params = readParams(loginParams, request.query);
-      return accounts.login({
+      const auth = await accounts.login({
         email: params.email ?? '',
         password: params.password ?? '',
         client: request.ip,
       });
+      // The store keeps the picture's name; the app loads it from its address.
+      return { ...auth, user: withPictureAddress(auth.user, mediaBaseUrl(request, config)) };
     },
   );
 

@@ -5,14 +5,13 @@ import {
   findPlace,
   insertReview,
   placesAddedBy,
-  placesById,
-  reviewsOfUser,
   updateOwnReview,
 } from '../../db/reviews.js';
 import { findPublicUser } from '../../db/accounts.js';
 import { ACCOUNT_MESSAGES, writeForAccount } from '../../domain/accounts.js';
 import { toPlacePreview } from '../../domain/placePreview.js';
-import { checkReview, REVIEW_MESSAGES, toReviewJson } from '../../domain/reviews.js';
+import { Profiles } from '../../domain/profile.js';
+import { checkReview, REVIEW_MESSAGES, userReviewsJson } from '../../domain/reviews.js';
 import { ApiError } from '../errors.js';
 import { integerParam, querySchema, readParams, textParam } from '../params.js';
 import { previewContext } from '../placeViews.js';
@@ -45,6 +44,7 @@ const message200 = replies({ message: { type: 'string' } });
 export const userRoutes: ApiRoutes = (api, services, done) => {
   useRouteSchemas(api);
   const { accounts, db } = services;
+  const profiles = new Profiles(db, services.pictures);
 
   // Ends the session the request names; one already ended is no error.
   api.post('/user/logout', { schema: { response: done200 } }, async (request) => {
@@ -55,7 +55,9 @@ export const userRoutes: ApiRoutes = (api, services, done) => {
 
   api.delete('/user/delete', { schema: { response: message200 } }, async (request) => {
     const { userId } = await requireSession(request, accounts);
+    const picture = (await findPublicUser(db.kysely, userId))?.image_url ?? null;
     await accounts.deleteAccount(userId);
+    await profiles.removeAccountPicture(picture, request.log);
     return { message: USER_MESSAGES.accountDeleted };
   });
 
@@ -108,14 +110,7 @@ export const userRoutes: ApiRoutes = (api, services, done) => {
     const { userId } = await requireSession(request, accounts);
     // The app shows each review's place picture across the whole review, not as a card.
     const context = await previewContext(request, services, 'full');
-    const reviews = await reviewsOfUser(db.kysely, userId);
-    const places = await placesById(db.kysely, [...new Set(reviews.map((r) => r.place_id))]);
-    return {
-      reviews: reviews.flatMap((review) => {
-        const place = places.get(review.place_id);
-        return place === undefined ? [] : [toReviewJson(review, place, context)];
-      }),
-    };
+    return { reviews: await userReviewsJson(db.kysely, userId, context) };
   });
 
   api.delete<{ Querystring: RawQuery }>(
@@ -158,16 +153,16 @@ export const userRoutes: ApiRoutes = (api, services, done) => {
       if ((await findOwnReviewOfPlace(db.kysely, userId, place.id)) !== undefined) {
         throw new ApiError(400, REVIEW_MESSAGES.alreadyReviewed);
       }
-      const author = await findPublicUser(db.kysely, userId);
-      const reviewId = await insertReview(db.kysely, {
+      const added = await insertReview(db.kysely, {
         ...fields,
         place_id: place.id,
         user_id: userId,
-        username: author?.nickname ?? '',
         created_at: new Date().toISOString(),
       });
-      if (reviewId === undefined) throw new ApiError(400, REVIEW_MESSAGES.alreadyReviewed);
-      return { review_id: reviewId };
+      if (added === 'already reviewed') throw new ApiError(400, REVIEW_MESSAGES.alreadyReviewed);
+      // The account was deleted after its session was checked.
+      if (added === 'no account') throw new ApiError(400, ACCOUNT_MESSAGES.badSession);
+      return { review_id: added.id };
     },
   );
   done();

@@ -1,3 +1,4 @@
+import type { Response } from 'light-my-request';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ACCOUNT_MESSAGES } from '../src/domain/accounts.js';
 import { REVIEW_MESSAGES } from '../src/domain/reviews.js';
@@ -131,20 +132,33 @@ describe('favourites, reviews and the place page', () => {
     expect(mine.reviews.map((r) => r.review_id)).toEqual([elsewhere.id, older.id]);
   });
 
-  it('refuses a favourite as for a dead session when the account goes while the request runs', async () => {
-    // The session is found live, then its account is deleted (by another request of its user).
-    const accounts = t.services.accounts;
-    const live = accounts.sessionUser.bind(accounts);
-    const spy = vi.spyOn(accounts, 'sessionUser').mockImplementationOnce(async (userId, code) => {
-      const found = await live(userId, code);
-      await accounts.deleteAccount(userId);
-      return found;
-    });
-    const reply = await t.call('POST', '/api/user/favourite-toggle', { place_id: place, ...a });
-    spy.mockRestore();
-    expect(reply.statusCode).toBe(400);
-    expect(reply.json()).toEqual({ message: ACCOUNT_MESSAGES.badSession });
-  });
+  it.each<[string, () => Promise<Response>]>([
+    ['a favourite', () => t.call('POST', '/api/user/favourite-toggle', { place_id: place, ...a })],
+    ['a review', () => review(a, {})],
+  ])(
+    'refuses %s as for a dead session when the account goes while the request runs, keeping nothing',
+    async (_case, send) => {
+      // The session is found live, then its account is deleted (by another request of its user).
+      const accounts = t.services.accounts;
+      const live = accounts.sessionUser.bind(accounts);
+      const spy = vi.spyOn(accounts, 'sessionUser').mockImplementationOnce(async (userId, code) => {
+        const found = await live(userId, code);
+        await accounts.deleteAccount(userId);
+        return found;
+      });
+      const reply = await send();
+      spy.mockRestore();
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json()).toEqual({ message: ACCOUNT_MESSAGES.badSession });
+      const left = await t.db.kysely
+        .selectFrom('reviews')
+        .select('id')
+        .where('user_id', '=', Number(a.user_id))
+        .execute();
+      expect(left).toEqual([]);
+      expect((await details()).reviews).toEqual([]);
+    },
+  );
 
   it('treats a dead session as no login where none is needed', async () => {
     await t.call('POST', '/api/user/favourite-toggle', { place_id: place, ...a });

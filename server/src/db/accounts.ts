@@ -71,6 +71,8 @@ export async function deleteSession(db: Db, userId: number, codeDigest: string):
  */
 export async function deleteUser(db: Db, userId: number): Promise<void> {
   await inTransaction(db, async (trx) => {
+    // The account's row first: a review being added holds it, and is waited for.
+    await trx.deleteFrom('users').where('id', '=', userId).execute();
     await trx.deleteFrom('reviews').where('user_id', '=', userId).execute();
     await trx
       .updateTable('places')
@@ -79,7 +81,6 @@ export async function deleteUser(db: Db, userId: number): Promise<void> {
       .execute();
     await trx.deleteFrom('recovery_codes').where('user_id', '=', userId).execute();
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
-    await trx.deleteFrom('users').where('id', '=', userId).execute();
   });
 }
 

@@ -1,7 +1,8 @@
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import { jsonArrayFrom as postgresJsonArrayFrom } from 'kysely/helpers/postgres';
 import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
 import { engineOf } from './engine.js';
+import { inTransaction } from './transaction.js';
 import type { Database, PlaceRow, ReviewTable } from './schema.js';
 
 type Db = Kysely<Database>;
@@ -89,23 +90,37 @@ export const findOwnReviewOfPlace = (db: Db, userId: number, placeId: number) =>
     .where('place_id', '=', placeId)
     .executeTakeFirst();
 
-/** The new review's id; undefined when the user has already reviewed the place. */
+/**
+ * Adds the user's review, named as the account is named now. The account's row is held
+ * until the review is in, so a deletion of the account running at the same moment either
+ * comes first (no review is added) or waits and takes the review with it.
+ */
 export async function insertReview(
   db: Db,
-  review: ReviewFields & {
-    place_id: number;
-    user_id: number;
-    username: string;
-    created_at: string;
-  },
-): Promise<number | undefined> {
-  const row = await db
-    .insertInto('reviews')
-    .values(review)
-    .onConflict((conflict) => conflict.doNothing())
-    .returning('id')
-    .executeTakeFirst();
-  return row?.id;
+  review: ReviewFields & { place_id: number; user_id: number; created_at: string },
+): Promise<{ id: number } | 'already reviewed' | 'no account'> {
+  return inTransaction(db, async (trx) => {
+    const author =
+      engineOf(trx) === 'postgres'
+        ? (
+            await sql<{
+              nickname: string;
+            }>`SELECT nickname FROM users WHERE id = ${review.user_id} FOR SHARE`.execute(trx)
+          ).rows[0]
+        : await trx
+            .selectFrom('users')
+            .select('nickname')
+            .where('id', '=', review.user_id)
+            .executeTakeFirst();
+    if (author === undefined) return 'no account';
+    const row = await trx
+      .insertInto('reviews')
+      .values({ ...review, username: author.nickname })
+      .onConflict((conflict) => conflict.doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    return row === undefined ? 'already reviewed' : { id: row.id };
+  });
 }
 
 /** Changes the user's own review; false when it is not theirs or not there. */

@@ -55,8 +55,10 @@ export class PostgresCluster {
     private readonly bin: string,
   ) {}
 
-  /** Creates and starts a new cluster. */
-  static async start(options: { durable?: boolean } = {}): Promise<PostgresCluster> {
+  /** Creates and starts a new cluster; `settings`: more server settings (`name=value`). */
+  static async start(
+    options: { durable?: boolean; settings?: readonly string[] } = {},
+  ): Promise<PostgresCluster> {
     const bin = findBinaries();
     const dir = mkdtempSync(path.join(tmpdir(), 'senzo-pg-'));
     const cluster = new PostgresCluster(dir, await freePort(), bin);
@@ -76,12 +78,14 @@ export class PostgresCluster {
       '--locale=C',
     ]);
     cluster.durable = options.durable === true;
+    cluster.settings = options.settings ?? [];
     cluster.startServer();
     return cluster;
   }
 
   /** Tests that do not kill the machine need no flush to disk at each commit. */
   private durable = false;
+  private settings: readonly string[] = [];
 
   url(database = 'postgres'): string {
     return `postgres://${USER}@127.0.0.1:${this.port}/${database}`;
@@ -98,6 +102,7 @@ export class PostgresCluster {
       `-c unix_socket_directories=${this.dir}`,
       '-c max_connections=400',
       ...(this.durable ? [] : ['-c fsync=off -c synchronous_commit=off -c full_page_writes=off']),
+      ...this.settings.map((setting) => `-c ${setting}`),
     ].join(' ');
     this.run('pg_ctl', [
       '-D',

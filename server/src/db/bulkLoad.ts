@@ -1,7 +1,8 @@
+import type { Insertable } from 'kysely';
 import type pg from 'pg';
 import { normalizeText } from '../lib/text.js';
 import type { SenzoDatabase, SqliteHandle } from './database.js';
-import type { NewPlace } from './schema.js';
+import type { NewPlace, ReviewTable } from './schema.js';
 
 export interface BulkPlace extends NewPlace {
   tagIds?: readonly number[];
@@ -203,6 +204,161 @@ async function bulkLoadPostgres(pool: pg.Pool, places: Iterable<BulkPlace>): Pro
     // Also marks the pages all visible: index-only scans then skip the table.
     await client.query('VACUUM (ANALYZE) places');
     await client.query('ANALYZE place_tags');
+    return count;
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
+export type BulkReview = Omit<Insertable<ReviewTable>, 'id'>;
+
+const REVIEW_COLUMNS = [
+  ['place_id', 'integer'],
+  ['user_id', 'integer'],
+  ['username', 'text'],
+  ['vote', 'integer'],
+  ['security_score', 'integer'],
+  ['text', 'text'],
+  ['created_at', 'text'],
+  ['is_owner_review', 'integer'],
+] as const;
+
+const reviewRow = (review: BulkReview) => ({
+  user_id: null,
+  security_score: null,
+  is_owner_review: 0,
+  ...review,
+});
+
+/**
+ * The reviewed places' vote counts, sums and scores, as the triggers on reviews would have
+ * made them one review at a time (an owner's review counts in none), for the reviews from
+ * the id given on; the average rounded as each engine's trigger rounds it.
+ */
+const addVotes = (engine: 'sqlite' | 'postgres') => {
+  const sum = 'places.vote_sum + added.total';
+  const count = 'places.vote_count + added.count';
+  const rating =
+    engine === 'postgres'
+      ? `round((${sum})::numeric / (${count}), 1)::double precision`
+      : `round(CAST(${sum} AS REAL) / (${count}), 1)`;
+  return `UPDATE places SET vote_count = ${count}, vote_sum = ${sum}, rating = ${rating}
+    FROM (SELECT place_id, count(*) AS count, sum(vote) AS total FROM reviews
+          WHERE id >= ${engine === 'postgres' ? '$1' : '?'} AND is_owner_review = 0
+          GROUP BY place_id) AS added
+    WHERE places.id = added.place_id`;
+};
+
+/**
+ * Adds many reviews at once, in one transaction: the reviews' indexes are built and the
+ * places' scores counted once after the rows are in, not row by row. A review that breaks a
+ * rule (an unknown place, a second one of a user for a place) refuses the whole load.
+ * Returns how many reviews were added.
+ */
+export async function bulkLoadReviews(
+  db: SenzoDatabase,
+  reviews: Iterable<BulkReview>,
+): Promise<number> {
+  return db.engine === 'postgres'
+    ? bulkLoadReviewsPostgres(db.pool, reviews)
+    : bulkLoadReviewsSqlite(db.sqlite, reviews);
+}
+
+function bulkLoadReviewsSqlite(sqlite: SqliteHandle, reviews: Iterable<BulkReview>): number {
+  const load = sqlite.transaction(() => {
+    const saved = sqlite
+      .prepare(
+        `SELECT type, name, sql FROM sqlite_master
+         WHERE type IN ('index', 'trigger') AND sql IS NOT NULL AND tbl_name = 'reviews'`,
+      )
+      .all() as Array<{ type: 'index' | 'trigger'; name: string; sql: string }>;
+    for (const { type, name } of saved) {
+      sqlite.exec(`DROP ${type === 'index' ? 'INDEX' : 'TRIGGER'} ${quoted(name)}`);
+    }
+    const { next } = sqlite
+      .prepare('SELECT coalesce(max(id), 0) + 1 AS next FROM reviews')
+      .get() as { next: number };
+    const names = REVIEW_COLUMNS.map(([name]) => name);
+    const insert = sqlite.prepare(
+      `INSERT INTO reviews (${names.join(', ')}) VALUES (${names.map((name) => `@${name}`).join(', ')})`,
+    );
+    let count = 0;
+    for (const review of reviews) {
+      insert.run(reviewRow(review));
+      count++;
+    }
+    // The foreign key is checked row by row, the unique indexes as they are built again.
+    sqlite.prepare(addVotes('sqlite')).run(next);
+    for (const { sql } of saved) sqlite.exec(sql);
+    return count;
+  });
+  return load();
+}
+
+/** PostgreSQL: as bulkLoadPostgres, with the reviews' triggers off while the rows go in. */
+async function bulkLoadReviewsPostgres(
+  pool: pg.Pool,
+  reviews: Iterable<BulkReview>,
+): Promise<number> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query('LOCK TABLE reviews IN EXCLUSIVE MODE');
+    const { rows: saved } = await client.query<{ name: string; definition: string }>(
+      `SELECT i.indexname AS name, i.indexdef AS definition FROM pg_indexes i
+       WHERE i.schemaname = current_schema() AND i.tablename = 'reviews'
+         AND NOT EXISTS (SELECT 1 FROM pg_constraint c WHERE c.conname = i.indexname)`,
+    );
+    for (const { name } of saved) await client.query(`DROP INDEX ${quoted(name)}`);
+    const { rows: keys } = await client.query<{ name: string; definition: string }>(
+      `SELECT c.conname AS name, pg_get_constraintdef(c.oid) AS definition
+       FROM pg_constraint c JOIN pg_class t ON t.oid = c.conrelid
+       WHERE c.contype = 'f' AND t.relnamespace = current_schema()::regnamespace
+         AND t.relname = 'reviews'`,
+    );
+    for (const { name } of keys) {
+      await client.query(`ALTER TABLE reviews DROP CONSTRAINT ${quoted(name)}`);
+    }
+    // The triggers keep the places' scores; addVotes does their work once, below.
+    await client.query('ALTER TABLE reviews DISABLE TRIGGER USER');
+    const { rows: top } = await client.query<{ id: number }>(
+      'SELECT coalesce(max(id), 0) AS id FROM reviews',
+    );
+    const from = (top[0]?.id ?? 0) + 1;
+    const names = REVIEW_COLUMNS.map(([name]) => name).join(', ');
+    const arrays = REVIEW_COLUMNS.map(([, type], i) => `$${i + 1}::${type}[]`).join(', ');
+    const insertReviews = `INSERT INTO reviews (${names}) SELECT * FROM unnest(${arrays})`;
+    let count = 0;
+    let batch: BulkReview[] = [];
+    let stored: Promise<unknown> = Promise.resolve();
+    const flush = async () => {
+      if (batch.length === 0) return;
+      const rows = batch.map(reviewRow);
+      const columns = REVIEW_COLUMNS.map(([name]) => rows.map((row) => row[name] ?? null));
+      await stored;
+      stored = client.query(insertReviews, columns);
+      stored.catch(() => undefined);
+      count += batch.length;
+      batch = [];
+    };
+    for (const review of reviews) {
+      batch.push(review);
+      if (batch.length >= BATCH) await flush();
+    }
+    await flush();
+    await stored;
+    await client.query(addVotes('postgres'), [from]);
+    await client.query('ALTER TABLE reviews ENABLE TRIGGER USER');
+    for (const { definition } of saved) await client.query(definition);
+    for (const { name, definition } of keys) {
+      await client.query(`ALTER TABLE reviews ADD CONSTRAINT ${quoted(name)} ${definition}`);
+    }
+    await client.query('COMMIT');
+    await client.query('VACUUM (ANALYZE) places');
+    await client.query('VACUUM (ANALYZE) reviews');
     return count;
   } catch (error) {
     await client.query('ROLLBACK').catch(() => undefined);

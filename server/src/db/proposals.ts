@@ -215,7 +215,7 @@ export async function approveProposal(
   id: number,
   makePlace: (proposal: PlaceProposalRow) => ApprovedPlace,
   now: string,
-): Promise<Decision<{ placeId: number; proposal: PlaceProposalRow }>> {
+): Promise<Decision<{ placeId: number; place: NewPlace }>> {
   const outcome = await inTransaction(db, async (trx) => {
     const proposal = await trx
       .updateTable('place_proposals')
@@ -265,7 +265,7 @@ export async function approveProposal(
       .set({ place_id: placeId })
       .where('id', '=', id)
       .execute();
-    return { placeId, proposal: { ...proposal, place_id: placeId } };
+    return { placeId, place };
   });
   return outcome === undefined ? undecidable(db, id) : { done: outcome };
 }

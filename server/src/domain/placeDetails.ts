@@ -27,8 +27,12 @@ export async function placeDetails(
     reviewsOfPlace(db, place.id),
   ]);
   const preview = toPlacePreview(place, context);
-  // Newest first: read backwards, the ratings come in the order they were given.
-  const ratings = reviews.map((review) => review.security_score).reverse();
+  // Newest first: read backwards, the ratings come in the order they were given. The
+  // owner's own review is shown, but is no rating of the community's.
+  const ratings = reviews
+    .filter((review) => review.is_owner_review === 0)
+    .map((review) => review.security_score)
+    .reverse();
   return {
     place: preview,
     tags: tags.map((tag) => ({ tag_id: tag.id, name: tag.name })),

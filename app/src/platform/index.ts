@@ -15,6 +15,10 @@ import type { DeviceIdSource } from './deviceId.types';
 import { setDeviceId } from './deviceId';
 import type { HapticFeedback } from './haptics.types';
 import { setHaptics } from './haptics';
+import type { ImageCropper } from './imageCropper.types';
+import { setImageCropper } from './imageCropper';
+import type { ImagePicker } from './imagePicker.types';
+import { setImagePicker } from './imagePicker';
 import type { ImageScaler } from './imageScaler.types';
 import { setImageScaler } from './imageScaler';
 import type { KeyValueStore } from './launchCounterStore.types';
@@ -39,6 +43,8 @@ export interface PlatformServices {
   crashReports: CrashReports;
   deviceId: DeviceIdSource;
   haptics: HapticFeedback;
+  imageCropper: ImageCropper;
+  imagePicker: ImagePicker;
   imageScaler: ImageScaler;
   launchCounterStore: KeyValueStore;
   positioning: Positioning;
@@ -58,6 +64,8 @@ const setters: Setters = {
   crashReports: setCrashReports,
   deviceId: setDeviceId,
   haptics: setHaptics,
+  imageCropper: setImageCropper,
+  imagePicker: setImagePicker,
   imageScaler: setImageScaler,
   launchCounterStore: setLaunchCounterStore,
   positioning: setPositioning,

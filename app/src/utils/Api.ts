@@ -42,6 +42,20 @@ async function readFile(uri: string): Promise<Blob> {
   return new Blob([bytes], { type: uploadPartType });
 }
 
+/** React Native's own FormData sends a file from its address and takes no Blob. */
+function takesFileAddresses(body: FormData): boolean {
+  return typeof (body as unknown as { getParts?: unknown }).getParts === 'function';
+}
+
+async function appendFile(body: FormData, key: string, file: UploadFile): Promise<void> {
+  if (takesFileAddresses(body)) {
+    const part = { uri: file.uri, name: uploadFileName, type: uploadPartType };
+    body.append(key, part as unknown as Blob);
+  } else {
+    body.append(key, await readFile(file.uri), uploadFileName);
+  }
+}
+
 /**
  * The text fields in their order, then the file, read whole from the device: the service
  * checks the key and the session in the text parts before it takes the file.
@@ -61,7 +75,7 @@ async function multipartBody(params: UploadParams): Promise<FormData> {
       body.append(key, scalar === null || scalar === undefined ? '' : scalarText(scalar));
     }
   }
-  for (const [key, file] of files) body.append(key, await readFile(file.uri), uploadFileName);
+  for (const [key, file] of files) await appendFile(body, key, file);
   return body;
 }
 

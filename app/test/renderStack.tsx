@@ -22,6 +22,7 @@ const pageNames: PageName[] = [
   'ProfilePage',
   'MyReviewsPage',
   'EditProfilePage',
+  'CropImagePage',
   'PlacesAddedByUserPage',
   'SuggestPlacePage',
   'SuccessfulSuggestPage',

@@ -30,6 +30,8 @@ export type PageParams = {
   MyReviewsPage: undefined;
   /** The profile as shown when the edit was asked for; `image` may be the empty text. */
   EditProfilePage: { nickname: string; description: string; image: string };
+  /** Crops the picture at `uri` to a square; `onCropped` gets the cropped file's address. */
+  CropImagePage: { uri: string; onCropped: (uri: string) => void };
   PlacesAddedByUserPage: undefined;
   SuggestPlacePage: undefined;
   SuccessfulSuggestPage: undefined;

@@ -35,6 +35,7 @@ export const pageTable: PageTable = {
   ProfilePage: lazy('ProfilePage'),
   MyReviewsPage: lazy('MyReviewsPage'),
   EditProfilePage: lazy('EditProfilePage'),
+  CropImagePage: lazy('CropImagePage'),
   PlacesAddedByUserPage: lazy('PlacesAddedByUserPage'),
   SuggestPlacePage: lazy('SuggestPlacePage'),
   SuccessfulSuggestPage: lazy('SuccessfulSuggestPage'),

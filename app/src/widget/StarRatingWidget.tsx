@@ -1,14 +1,5 @@
-import React, { useEffect } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import Animated, {
-  Easing,
-  Extrapolation,
-  interpolate,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-  type SharedValue,
-} from 'react-native-reanimated';
+import React, { useEffect, useRef } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { colors } from '../utils/style';
 
@@ -40,14 +31,16 @@ function Star({ filled }: { filled: boolean }): React.JSX.Element {
 }
 
 /** The full star over the outline one, shown as far as the vote has come. */
-function FillingStar({ n, shown }: { n: number; shown: SharedValue<number> }): React.JSX.Element {
-  const fill = useAnimatedStyle(() => ({
-    opacity: interpolate(shown.value, [n - 1, n], [0, 1], Extrapolation.CLAMP),
-  }));
+function FillingStar({ n, shown }: { n: number; shown: Animated.Value }): React.JSX.Element {
+  const opacity = shown.interpolate({
+    inputRange: [n - 1, n],
+    outputRange: [0, 1],
+    extrapolate: 'clamp',
+  });
   return (
     <>
       <Star filled={false} />
-      <Animated.View style={[StyleSheet.absoluteFill, fill]}>
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity }]}>
         <Star filled />
       </Animated.View>
     </>
@@ -68,9 +61,18 @@ export function StarRatingWidget({
   onVote,
   testID,
 }: StarRatingWidgetProps): React.JSX.Element {
-  const shown = useSharedValue(vote);
+  // React Native's own Animated: Reanimated here would move it into the code the web build
+  // loads before its splash.
+  const shown = useRef(new Animated.Value(vote)).current;
   useEffect(() => {
-    shown.set(withTiming(vote, { duration: starAnimationMs, easing: Easing.inOut(Easing.ease) }));
+    const filling = Animated.timing(shown, {
+      toValue: vote,
+      duration: starAnimationMs,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    filling.start();
+    return () => filling.stop();
   }, [shown, vote]);
 
   return (

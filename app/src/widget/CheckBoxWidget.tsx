@@ -23,7 +23,8 @@ export function CheckBoxWidget({
   return (
     <Pressable
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      // The web build drops accessibilityState; aria-checked reaches both platforms.
+      aria-checked={checked}
       accessibilityLabel={accessibilityLabel}
       hitSlop={8}
       onPress={() => onChange(!checked)}

@@ -47,7 +47,8 @@ export function SecurityTileWidget({
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ checked }}
+      // The web build drops accessibilityState; aria-checked reaches both platforms.
+      aria-checked={checked}
       onPress={() => onChoose(checked ? undefined : value)}
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
       testID={testID}

@@ -43,6 +43,11 @@ export function tail(file: string, lines = 40): string {
   }
 }
 
+/** The tsx command line that the server's own scripts run under, as the server resolves it. */
+export function serverTsxCli(repoRoot: string): string {
+  return createRequire(path.join(repoRoot, 'server', 'package.json')).resolve('tsx/cli');
+}
+
 /** The real server (server/src/main.ts under tsx), on its own port and data directory. */
 export class ServerProcess {
   private exited: Promise<void>;
@@ -57,11 +62,10 @@ export class ServerProcess {
 
   static async start(options: ServerOptions): Promise<ServerProcess> {
     const port = await freePort();
-    const require = createRequire(path.join(options.repoRoot, 'server', 'package.json'));
     const log = openSync(options.logFile, 'w');
     const child = spawn(
       process.execPath,
-      [require.resolve('tsx/cli'), path.join('server', 'src', 'main.ts')],
+      [serverTsxCli(options.repoRoot), path.join('server', 'src', 'main.ts')],
       {
         cwd: options.repoRoot,
         env: {

@@ -73,6 +73,14 @@ export function userButton(page: Page): Locator {
   return page.getByRole('button', { name: 'Profilo', exact: true });
 }
 
+/** Opens the profile from the main area's header and waits for the user's nickname on it. */
+export async function openProfile(page: Page, nickname: string): Promise<Locator> {
+  await userButton(page).click();
+  const profile = page.getByTestId('ProfilePage');
+  await profile.getByText(nickname, { exact: true }).waitFor();
+  return profile;
+}
+
 /** From the main area, opens the login page with the header's user button. */
 export async function openLoginPage(page: Page): Promise<Locator> {
   await userButton(page).click();

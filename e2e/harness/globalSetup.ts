@@ -1,7 +1,6 @@
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
 import { resolveApiKey } from '../../server/src/config.js';
 import { PostgresCluster, postgresBinaries } from '../../server/test/support/PostgresCluster.js';
@@ -10,9 +9,7 @@ import { findChromium } from './findChromium.js';
 import { MailServer } from './MailServer.js';
 import { ServerProcess } from './ServerProcess.js';
 import { settings } from './settings.js';
-import { resultsDir, type RunInfo } from './runInfo.js';
-
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+import { repoRoot, resultsDir, type RunInfo } from './runInfo.js';
 
 const POSTGRES_DATABASE = 'senzo_e2e';
 
@@ -35,6 +32,7 @@ export default async function setup(project: TestProject) {
       postgresBaseUrl: '',
       apiKey: '',
       mailDir: '',
+      dataDir: '',
     } satisfies RunInfo);
     return;
   }
@@ -132,6 +130,7 @@ export default async function setup(project: TestProject) {
     postgresBaseUrl: postgresServer?.baseUrl ?? '',
     apiKey,
     mailDir,
+    dataDir,
   } satisfies RunInfo);
   return teardown;
 }

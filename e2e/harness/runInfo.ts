@@ -16,6 +16,8 @@ export interface RunInfo {
   apiKey: string;
   /** Where the run's mail server keeps the messages it took. */
   mailDir: string;
+  /** The SQLite server's data directory, for the operator's tools run against it. */
+  dataDir: string;
 }
 
 declare module 'vitest' {
@@ -24,9 +26,10 @@ declare module 'vitest' {
   }
 }
 
+const e2eDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The monorepo's root. */
+export const repoRoot = path.resolve(e2eDir, '..');
+
 /** Screenshots of failed scenarios and the run's logs. */
-export const resultsDir = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '..',
-  'test-results',
-);
+export const resultsDir = path.join(e2eDir, 'test-results');

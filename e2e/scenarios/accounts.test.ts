@@ -1,26 +1,18 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   logInInApp,
   newAccount,
   openLoginPage,
+  openProfile,
   serviceLoginStatus,
   signUpInApp,
   signUpThroughService,
   submitLogin,
-  userButton,
 } from '../harness/accounts.js';
 import { dialogWith } from '../harness/dialogs.js';
 import { latestMail, recoveryCode } from '../harness/mail.js';
 import { openMainArea, tabButton } from '../harness/mainArea.js';
 import { describeScenarios, expect, test } from '../harness/scenario.js';
-
-/** Opens the profile from the main area's header and waits for the user's nickname on it. */
-async function openProfile(page: Page, nickname: string): Promise<Locator> {
-  await userButton(page).click();
-  const profile = page.getByTestId('ProfilePage');
-  await profile.getByText(nickname, { exact: true }).waitFor();
-  return profile;
-}
 
 /** The main area with nobody logged in: the header's user button leads to the login. */
 async function expectLoggedOut(page: Page): Promise<void> {

@@ -8,7 +8,6 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vites
 import { NO_MIGRATIONS, sql, type Kysely } from 'kysely';
 import { migrateTo, migrateToLatest, type SenzoDatabase } from '../src/db/database.js';
 import { migrations } from '../src/db/migrations/index.js';
-import { placeSearchStoreFor } from '../src/db/placeSearchStoreFor.js';
 import type { Database } from '../src/db/schema.js';
 import { openEmptyTestDatabase, tableNames, testDatabaseLocation } from './support/testDatabase.js';
 
@@ -126,9 +125,6 @@ const REVIEW = {
 };
 
 type Untyped = Kysely<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
-
-/** The database of the shaped case under way, for checks that go through a store. */
-let shapedDatabase: SenzoDatabase;
 
 type ShapedCase = [string, (db: Untyped) => Promise<void>, (db: Untyped) => Promise<void>];
 
@@ -294,33 +290,11 @@ const SHAPED: ShapedCase[] = [
       ).toEqual([]);
     },
   ],
-  [
-    '006_place_words',
-    async (db) => {
-      await db
-        .insertInto('places')
-        .values([PLACE, { ...PLACE, name: 'Antico Forno', name_normalized: 'antico forno' }])
-        .execute();
-    },
-    async (db) => {
-      // PostgreSQL's word table takes in the places already there and those added later.
-      await db
-        .insertInto('places')
-        .values({ ...PLACE, name: 'Forno Nuovo', name_normalized: 'forno nuovo' })
-        .execute();
-      const store = placeSearchStoreFor(shapedDatabase);
-      const found = await store.searchPlaces({ phrase: 'an', words: ['an'] }, 10);
-      expect(found.map((place) => place.name)).toEqual(['Antico Forno', 'Forno Antico']);
-      const nuovo = await store.searchPlaces({ phrase: 'nuo', words: ['nuo'] }, 10);
-      expect(nuovo.map((place) => place.name)).toEqual(['Forno Nuovo']);
-    },
-  ],
 ];
 
 describe('each migration on data shaped by the one before it', () => {
   it.each(SHAPED)('%s keeps and serves what was there', async (name, shape, check) => {
     const db = await emptyDatabase();
-    shapedDatabase = db;
     const names = Object.keys(migrations);
     const before = names[names.indexOf(name) - 1];
     if (before === undefined) throw new Error(`no migration before ${name}`);

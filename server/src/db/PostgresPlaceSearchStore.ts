@@ -68,14 +68,10 @@ const postgresDialect: SearchDialect = {
       ORDER BY ${order}, p.id LIMIT ?`;
   },
   placeNameWords(words, params) {
-    // The places with a word starting with each word: B-tree ranges of the words' table.
-    const each = words.map((word) => {
-      params.push(word, word + '\u{10FFFF}');
-      return 'SELECT place_id FROM place_words WHERE word >= ? AND word < ?';
-    });
+    params.push(prefixQuery(words));
     return {
-      from: `(${each.join(' INTERSECT ')}) matched JOIN places p ON p.id = matched.place_id`,
-      where: 'TRUE',
+      from: 'places p',
+      where: `to_tsvector('simple', p.name_normalized) @@ to_tsquery('simple', ?)`,
     };
   },
   cityNameWords(words, params) {

@@ -185,13 +185,6 @@ async function bulkLoadPostgres(pool: pg.Pool, places: Iterable<BulkPlace>): Pro
       count += batch.length;
       batch = [];
     };
-    // The words' table is filled once at the end, not row by row by its trigger.
-    const { rows: wordTable } = await client.query<{ present: boolean }>(
-      "SELECT to_regclass('place_words') IS NOT NULL AS present",
-    );
-    const withWords = wordTable[0]?.present === true;
-    if (withWords) await client.query('ALTER TABLE places DISABLE TRIGGER places_words');
-    const firstId = nextId;
     for (const place of places) {
       batch.push(place);
       if (batch.length >= BATCH) await flush();
@@ -200,15 +193,6 @@ async function bulkLoadPostgres(pool: pg.Pool, places: Iterable<BulkPlace>): Pro
     await stored;
     if (count > 0) {
       await client.query("SELECT setval(pg_get_serial_sequence('places', 'id'), $1)", [nextId - 1]);
-    }
-    if (withWords) {
-      await client.query(
-        `INSERT INTO place_words (word, place_id)
-         SELECT DISTINCT w, p.id FROM places p, unnest(string_to_array(p.name_normalized, ' ')) AS w
-         WHERE p.id >= $1 AND w <> ''`,
-        [firstId],
-      );
-      await client.query('ALTER TABLE places ENABLE TRIGGER places_words');
     }
     for (const { definition } of saved) await client.query(definition);
     for (const { table, name, definition } of keys) {
@@ -220,7 +204,6 @@ async function bulkLoadPostgres(pool: pg.Pool, places: Iterable<BulkPlace>): Pro
     // Also marks the pages all visible: index-only scans then skip the table.
     await client.query('VACUUM (ANALYZE) places');
     await client.query('ANALYZE place_tags');
-    if (withWords) await client.query('VACUUM (ANALYZE) place_words');
     return count;
   } catch (error) {
     await client.query('ROLLBACK').catch(() => undefined);

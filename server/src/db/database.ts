@@ -79,6 +79,8 @@ export function openPostgres(
     connectionString: url,
     max: options.poolSize,
     statement_timeout: options.statementTimeoutMs,
+    // The service's queries are short: starting parallel workers costs more than it saves.
+    options: '-c max_parallel_workers_per_gather=0',
     // A transaction left open by a crashed request must not hold its locks for ever.
     idle_in_transaction_session_timeout: Math.max(options.statementTimeoutMs, 1000) * 6,
     connectionTimeoutMillis: 10_000,

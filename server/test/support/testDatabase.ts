@@ -56,8 +56,15 @@ export function reopenTestDatabase(db: SenzoDatabase): SenzoDatabase {
 /** A database with no tables yet, as a new install finds it; closing it also removes it. */
 export async function openEmptyTestDatabase(file: string): Promise<SenzoDatabase> {
   if (TEST_ENGINE === 'sqlite') return openDatabase(file);
-  const database = await newPostgresDatabase('template1');
-  const db = openPostgres(database.url, { poolSize: 2, statementTimeoutMs: 20_000 });
+  return openNewPostgres(await newPostgresDatabase('template1'), 2);
+}
+
+/** A handle on a new PostgreSQL database; closing it also removes the database. */
+function openNewPostgres(
+  database: { url: string; drop(): Promise<void> },
+  poolSize: number,
+): SenzoDatabase {
+  const db = openPostgres(database.url, { poolSize, statementTimeoutMs: 20_000 });
   const handle: SenzoDatabase = {
     ...db,
     close: async () => {
@@ -99,15 +106,5 @@ export async function openTestDatabase(dataDir: string): Promise<SenzoDatabase> 
     await migrateToLatest(db.kysely);
     return db;
   }
-  const database = await newPostgresDatabase();
-  const db = openPostgres(database.url, { poolSize: 4, statementTimeoutMs: 20_000 });
-  const handle: SenzoDatabase = {
-    ...db,
-    close: async () => {
-      await db.close();
-      await database.drop();
-    },
-  };
-  addresses.set(handle, database.url);
-  return handle;
+  return openNewPostgres(await newPostgresDatabase(), 4);
 }

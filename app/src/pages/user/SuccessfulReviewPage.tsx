@@ -1,7 +1,8 @@
 import React from 'react';
-import { Image, ScrollView, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Nav } from '../../core/navigation';
-import { boldText, colors, textStyles } from '../../utils/style';
+import { boldText } from '../../utils/style';
+import { ContributionSentWidget, firstWayOutStyle } from '../../widget/ContributionSentWidget';
 import { GreyButtonWidget } from '../../widget/GreyButtonWidget';
 import { TextButtonWidget } from '../../widget/TextButtonWidget';
 
@@ -15,25 +16,15 @@ export const successfulReviewTexts = {
 /** Confirms a sent review; leads to the user's reviews or to a new main area. */
 export function SuccessfulReviewPage(): React.JSX.Element {
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
+    <ContributionSentWidget
+      title={successfulReviewTexts.title}
+      text={successfulReviewTexts.text}
       testID="SuccessfulReviewPage"
     >
-      <Image
-        source={require('../../../asset/images/success-review.png')}
-        style={styles.picture}
-        resizeMode="contain"
-        accessible={false}
-      />
-      <Text style={styles.title} accessibilityRole="header">
-        {successfulReviewTexts.title}
-      </Text>
-      <Text style={[textStyles.body, styles.text]}>{successfulReviewTexts.text}</Text>
       <GreyButtonWidget
         label={successfulReviewTexts.myReviews}
         action={() => void Nav.push('MyReviewsPage')}
-        style={styles.button}
+        style={firstWayOutStyle}
         testID="successful-review-my-reviews"
       />
       <TextButtonWidget
@@ -44,22 +35,8 @@ export function SuccessfulReviewPage(): React.JSX.Element {
         labelStyle={boldText(16)}
         testID="successful-review-home"
       />
-    </ScrollView>
+    </ContributionSentWidget>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.paleBlue },
-  content: {
-    flexGrow: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 24,
-    paddingVertical: 32,
-  },
-  picture: { width: 220, height: 180 },
-  title: { ...boldText(22), textAlign: 'center', marginTop: 24 },
-  text: { textAlign: 'center', marginTop: 12, lineHeight: 22 },
-  button: { alignSelf: 'stretch', marginTop: 32 },
-  home: { marginTop: 16 },
-});
+const styles = StyleSheet.create({ home: { marginTop: 16 } });

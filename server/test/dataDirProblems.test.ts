@@ -159,10 +159,18 @@ describe.runIf(RUNS_HERE)('a data folder the server cannot write', () => {
     chmodSync(dataDir, IS_ROOT ? 0o755 : 0o555);
     if (IS_ROOT) {
       try {
-        execFileSync('runuser', ['-u', 'nobody', '--', 'true'], { stdio: 'pipe' });
+        // The server's code must be readable by nobody: a checkout in a 0700 folder is not.
+        execFileSync(
+          'runuser',
+          ['-u', 'nobody', '--', process.execPath, '--import', 'tsx', '-e', '0'],
+          {
+            cwd: SERVER_DIR,
+            stdio: 'pipe',
+          },
+        );
       } catch {
         context.skip(
-          'root cannot run the server as an unprivileged user: runuser -u nobody failed',
+          'root cannot run the server as an unprivileged user here: runuser -u nobody failed, or nobody cannot read the checkout',
         );
       }
     }

@@ -1,6 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 import { swappable } from './swappable';
 import type { SecureStorage } from './secureStorage.types';
+import { readChunked, removeChunked, writeChunked, type EntryStore } from './secureStorageChunks';
 
 export type { SecureStorage } from './secureStorage.types';
 
@@ -22,8 +23,15 @@ async function saveKeys(list: string[]): Promise<void> {
   await SecureStore.setItemAsync(indexKey, JSON.stringify(list));
 }
 
-// One change of the key list at a time: two at once would each save the list
-// they read, and one key would be lost.
+const store: EntryStore = {
+  get: (key) => SecureStore.getItemAsync(key),
+  set: (key, value) => SecureStore.setItemAsync(key, value),
+  delete: (key) => SecureStore.deleteItemAsync(key),
+};
+
+// One operation at a time: two changes at once would each save the key list they
+// read, and one key would be lost; a read beside a write of a long value could
+// find its old parts already gone.
 let lastChange: Promise<unknown> = Promise.resolve();
 function oneAtATime<T>(change: () => Promise<T>): Promise<T> {
   const run = lastChange.then(change, change);
@@ -32,27 +40,29 @@ function oneAtATime<T>(change: () => Promise<T>): Promise<T> {
 }
 
 const expoSecureStorage = {
-  async readAll() {
-    const entries: Record<string, string> = {};
-    for (const key of await keys()) {
-      const value = await SecureStore.getItemAsync(key);
-      if (value !== null) entries[key] = value;
-    }
-    return entries;
+  readAll() {
+    return oneAtATime(async () => {
+      const entries: Record<string, string> = {};
+      for (const key of await keys()) {
+        const value = await readChunked(store, key);
+        if (value !== undefined) entries[key] = value;
+      }
+      return entries;
+    });
   },
-  async read(key) {
-    return (await SecureStore.getItemAsync(key)) ?? undefined;
+  read(key) {
+    return oneAtATime(() => readChunked(store, key));
   },
   write(key, value) {
     return oneAtATime(async () => {
-      await SecureStore.setItemAsync(key, value);
+      await writeChunked(store, key, value);
       const list = await keys();
       if (!list.includes(key)) await saveKeys([...list, key]);
     });
   },
   remove(key) {
     return oneAtATime(async () => {
-      await SecureStore.deleteItemAsync(key);
+      await removeChunked(store, key);
       const list = await keys();
       if (list.includes(key)) await saveKeys(list.filter((k) => k !== key));
     });

@@ -290,6 +290,39 @@ const SHAPED: ShapedCase[] = [
       ).toEqual([]);
     },
   ],
+  [
+    '006_products',
+    async (db) => {
+      await db.insertInto('places').values(PLACE).execute();
+    },
+    async (db) => {
+      expect(await db.selectFrom('places').select('name').execute()).toEqual([
+        { name: PLACE.name },
+      ]);
+      const product = {
+        barcode: '0012345678905',
+        gluten_status: 'gluten-free',
+        source: 'off',
+        updated_at: 'x',
+      };
+      await db.insertInto('products').values(product).execute();
+      // The leading zeros are kept.
+      expect(await db.selectFrom('products').select(['barcode', 'allergens']).execute()).toEqual([
+        { barcode: '0012345678905', allergens: '' },
+      ]);
+      await expect(db.insertInto('products').values(product).execute()).rejects.toThrow(
+        /unique|UNIQUE/,
+      );
+      for (const bad of [{ gluten_status: 'maybe' }, { source: 'web' }]) {
+        await expect(
+          db
+            .insertInto('products')
+            .values({ ...product, barcode: '2000000000008', ...bad })
+            .execute(),
+        ).rejects.toThrow(/check|CHECK/);
+      }
+    },
+  ],
 ];
 
 describe('each migration on data shaped by the one before it', () => {

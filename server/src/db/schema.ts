@@ -1,6 +1,7 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 import type { AccountTables } from './accountTables.js';
 import type { ContributionTables } from './contributionTables.js';
+import type { ProductTables } from './productTables.js';
 
 /** Flags are stored as 0/1 and dates as ISO 8601 text (UTC). */
 export interface TagTable {
@@ -75,7 +76,7 @@ export interface CityTable {
   population: number;
 }
 
-export interface Database extends AccountTables, ContributionTables {
+export interface Database extends AccountTables, ContributionTables, ProductTables {
   tags: TagTable;
   places: PlaceTable;
   place_tags: PlaceTagTable;

@@ -4,6 +4,7 @@ import * as deviceQuota from './002_device_quota.js';
 import * as accounts from './003_accounts.js';
 import * as placesByCity from './004_places_by_city.js';
 import * as contributions from './005_contributions.js';
+import * as products from './006_products.js';
 
 /** Every migration, by name; they run in name order. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '003_accounts': accounts,
   '004_places_by_city': placesByCity,
   '005_contributions': contributions,
+  '006_products': products,
 };

@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import {
+  checkDigit,
+  expandUpcE,
+  hasValidCheckDigit,
+  lookupKeys,
+  readBarcode,
+} from '../src/domain/barcode.js';
+import { glutenVerdict, type DeclaredData } from '../src/domain/glutenVerdict.js';
+
+describe('barcodes', () => {
+  it.each([
+    ['12345678', true],
+    ['12345678901234', true],
+    ['0000000000017', true],
+    ['1234567', false],
+    ['123456789012345', false],
+    ['12345678a', false],
+    [' 12345678', false],
+    ['１２３４５６７８', false],
+    ['', false],
+  ])('reads %j as a code: %s', (text, ok) => {
+    expect(readBarcode(text)).toBe(ok ? text : undefined);
+  });
+
+  it('computes GS1 check digits', () => {
+    expect(checkDigit('400638133393')).toBe(1);
+    expect(checkDigit('03600029145')).toBe(2);
+    expect(checkDigit('9638507')).toBe(4);
+    expect(hasValidCheckDigit('4006381333931')).toBe(true);
+    expect(hasValidCheckDigit('4006381333932')).toBe(false);
+  });
+
+  it.each([
+    // Each of the four forms, by the last of the six digits.
+    ['04252614', '042100005264'],
+    ['01234505', '012000003455'],
+    ['01234531', '012300000451'],
+    ['01234543', '012340000053'],
+    ['01234558', '012345000058'],
+    ['11234562', '112345000062'],
+  ])('expands the UPC-E code %s to %s', (upcE, upcA) => {
+    expect(expandUpcE(upcE)).toBe(upcA);
+    expect(hasValidCheckDigit(upcA)).toBe(true);
+  });
+
+  it.each([
+    ['a wrong check digit', '04252615'],
+    ['number system 2', '24252614'],
+    ['not 8 digits', '042526140'],
+  ])('expands no code with %s', (_why, code) => {
+    expect(expandUpcE(code)).toBeUndefined();
+  });
+
+  it.each([
+    ['an EAN-13 as it is', '8001234567897', ['8001234567897']],
+    ['a UPC-A as its EAN-13', '036000291452', ['0036000291452']],
+    ['a GTIN-14 with a leading 0 as its EAN-13', '08001234567897', ['8001234567897']],
+    ['an EAN-8 that is no UPC-E as it is', '96385074', ['96385074']],
+    ['a UPC-E first as read, then as its UPC-A', '04252614', ['04252614', '0042100005264']],
+  ])('looks up %s', (_what, code, keys) => {
+    expect(lookupKeys(code)).toEqual(keys);
+  });
+});
+
+const none: DeclaredData = { allergens: [], traces: [], labels: [] };
+
+describe('the gluten verdict', () => {
+  it.each<[string, Partial<DeclaredData>, string, boolean]>([
+    ['nothing declared', {}, 'unknown', false],
+    ['other allergens only', { allergens: ['en:milk', 'en:soybeans'] }, 'unknown', false],
+    ['gluten in the allergens', { allergens: ['en:milk', 'en:gluten'] }, 'contains-gluten', false],
+    ...['en:wheat', 'en:barley', 'en:rye', 'en:spelt', 'en:kamut', 'it:frumento', 'en:oats'].map(
+      (tag): [string, Partial<DeclaredData>, string, boolean] => [
+        `${tag} in the allergens`,
+        { allergens: [tag] },
+        'contains-gluten',
+        false,
+      ],
+    ),
+    ['gluten in the traces only', { traces: ['en:gluten'] }, 'may-contain-gluten', false],
+    ['oats in the traces only', { traces: ['en:oats'] }, 'may-contain-gluten', false],
+    [
+      'gluten allergen and traces',
+      { allergens: ['en:gluten'], traces: ['en:gluten'] },
+      'contains-gluten',
+      false,
+    ],
+    ['the no-gluten label', { labels: ['en:organic', 'en:no-gluten'] }, 'gluten-free', false],
+    ['the Italian label', { labels: ['it:senza-glutine'] }, 'gluten-free', false],
+    ['the certification', { labels: ['en:certified-gluten-free'] }, 'gluten-free', false],
+    ['the crossed grain', { labels: ['en:crossed-grain-trademark'] }, 'gluten-free', false],
+    ['a label in upper case', { labels: ['EN:NO-GLUTEN'] }, 'gluten-free', false],
+    [
+      'a label and other allergens',
+      { labels: ['en:no-gluten'], allergens: ['en:milk'] },
+      'gluten-free',
+      false,
+    ],
+    [
+      'oats declared gluten free',
+      { labels: ['en:no-gluten'], allergens: ['en:oats'] },
+      'gluten-free',
+      false,
+    ],
+    [
+      'oat traces with the label',
+      { labels: ['en:no-gluten'], traces: ['en:oats'] },
+      'gluten-free',
+      false,
+    ],
+    [
+      'a label and a gluten allergen',
+      { labels: ['en:no-gluten'], allergens: ['en:gluten'] },
+      'unknown',
+      true,
+    ],
+    [
+      'a label and wheat',
+      { labels: ['en:crossed-grain-trademark'], allergens: ['en:wheat'] },
+      'unknown',
+      true,
+    ],
+    [
+      'a label and gluten traces',
+      { labels: ['en:no-gluten'], traces: ['en:gluten'] },
+      'unknown',
+      true,
+    ],
+    ['a lactose-free label only', { labels: ['en:no-lactose'] }, 'unknown', false],
+    ['a no-gluten tag in the allergens', { allergens: ['en:no-gluten'] }, 'unknown', false],
+  ])('%s: %s', (_what, declared, status, conflict) => {
+    expect(glutenVerdict({ ...none, ...declared })).toEqual({ status, conflict });
+  });
+});

@@ -1,3 +1,6 @@
+import { productJson } from '@test/recordFixtures';
+import { HistoryController } from '../../controller/HistoryController';
+import { Product } from '../../models/Product';
 import { secureStorage } from '../secureStorage';
 import { chunkBytes, utf8Length } from '../secureStorageChunks';
 
@@ -131,4 +134,24 @@ describe('a long value in the device secure storage', () => {
     mockStore.delete('history.1.1');
     await expect(secureStorage.read('history')).rejects.toThrow('missing');
   });
+});
+
+it('keeps a scan history of 500 products on the device, each entry within the limit', async () => {
+  const scan = (i: number) =>
+    Product.fromJson(
+      productJson({ barcode: String(8_000_000_000_000 + i), name: `Riso ${i}`, created_at: i }),
+    );
+  const earlier = Array.from({ length: 499 }, (_, i) => scan(i).toJson());
+  await secureStorage.write('productsHistory', JSON.stringify(earlier));
+  const history = new HistoryController();
+  await history.initHistory();
+  await history.saveProduct(scan(499));
+  expect(deviceEntries().size).toBeGreaterThan(50);
+  for (const stored of mockStore.values()) {
+    expect(utf8Length(stored)).toBeLessThanOrEqual(chunkBytes);
+  }
+  const again = new HistoryController();
+  await again.initHistory();
+  expect(again.products.value.map((p) => p.toJson())).toEqual([...earlier, scan(499).toJson()]);
+  expect(again.getIndexOfProduct('8000000000499')).toBe(499);
 });

@@ -9,6 +9,8 @@ import type { AppLinks } from './appLinks.types';
 import { setAppLinks } from './appLinks';
 import type { AppSettings } from './appSettings.types';
 import { setAppSettings } from './appSettings';
+import type { BarcodeScanner } from './barcodeScanner.types';
+import { setBarcodeScanner } from './barcodeScanner';
 import type { CrashReports } from './crashReports.types';
 import { setCrashReports } from './crashReports';
 import type { DeviceIdSource } from './deviceId.types';
@@ -40,6 +42,7 @@ export interface PlatformServices {
   analytics: Analytics;
   appLinks: AppLinks;
   appSettings: AppSettings;
+  barcodeScanner: BarcodeScanner;
   crashReports: CrashReports;
   deviceId: DeviceIdSource;
   haptics: HapticFeedback;
@@ -61,6 +64,7 @@ const setters: Setters = {
   analytics: setAnalytics,
   appLinks: setAppLinks,
   appSettings: setAppSettings,
+  barcodeScanner: setBarcodeScanner,
   crashReports: setCrashReports,
   deviceId: setDeviceId,
   haptics: setHaptics,

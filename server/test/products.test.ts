@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { upsertProducts, type NewProduct } from '../src/db/products.js';
+import { OFF_CREDIT, UNNAMED_PRODUCT } from '../src/domain/products.js';
+import { makeTestApp, type TestApp } from './support/testApp.js';
 import {
   checkDigit,
   expandUpcE,
@@ -131,5 +134,109 @@ describe('the gluten verdict', () => {
     ['a no-gluten tag in the allergens', { allergens: ['en:no-gluten'] }, 'unknown', false],
   ])('%s: %s', (_what, declared, status, conflict) => {
     expect(glutenVerdict({ ...none, ...declared })).toEqual({ status, conflict });
+  });
+});
+
+const product = (fields: Partial<NewProduct> & Pick<NewProduct, 'barcode'>): NewProduct => ({
+  name_it: 'Biscotti',
+  name: null,
+  brands: null,
+  image_url: null,
+  kcal_100g: null,
+  allergens: '',
+  traces: '',
+  labels: '',
+  label_conflict: 0,
+  gluten_status: 'gluten-free',
+  source: 'off',
+  updated_at: '2026-01-01T00:00:00.000Z',
+  ...fields,
+});
+
+describe('/scan-barcode', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeTestApp();
+    await upsertProducts(t.db.kysely, [
+      product({
+        barcode: '8001234567897',
+        name: 'Cookies',
+        brands: 'Forno Test',
+        image_url: 'https://images.example/front.jpg',
+        kcal_100g: 250,
+      }),
+      // A UPC-A product, as the export keeps it.
+      product({ barcode: '0036000291452', name_it: null, name: 'Crackers', kcal_100g: 389.25 }),
+      // The UPC-A expansion of 04252614, and an EAN-8 of the same digits as another UPC-E.
+      product({ barcode: '0042100005264', gluten_status: 'contains-gluten' }),
+      product({ barcode: '01234505', name_it: 'Un EAN-8', source: 'demo' }),
+      product({ barcode: '0012000003455', name_it: 'Its UPC-E expansion' }),
+      product({ barcode: '00000000', name_it: null, name: null, gluten_status: 'unknown' }),
+    ]);
+  });
+  afterAll(() => t.close());
+
+  const scan = async (barcode: string | null) => {
+    const reply = await t.call('GET', '/api/scan-barcode', barcode === null ? {} : { barcode });
+    return { status: reply.statusCode, body: reply.json<Record<string, unknown>>() };
+  };
+
+  it('answers a product, with the credit of its data', async () => {
+    expect(await scan('8001234567897')).toEqual({
+      status: 200,
+      body: {
+        barcode: '8001234567897',
+        name: 'Biscotti',
+        image_url: 'https://images.example/front.jpg',
+        kcal_100_grams: '250',
+        gluten_status: 'gluten-free',
+        brands: 'Forno Test',
+        amazon_product_url: null,
+        source_credit: OFF_CREDIT,
+      },
+    });
+  });
+
+  it.each([
+    ['a UPC-A code finds its EAN-13', '036000291452', 'Crackers'],
+    ['the EAN-13 with its leading 0', '0036000291452', 'Crackers'],
+    ['a GTIN-14 finds its EAN-13', '08001234567897', 'Biscotti'],
+    ['a UPC-E code finds its expansion', '04252614', 'Biscotti'],
+    ['an EAN-8 stored as such comes before its UPC-E reading', '01234505', 'Un EAN-8'],
+    ['a product without a name', '00000000', UNNAMED_PRODUCT],
+  ])('%s, echoing the code as read', async (_what, code, name) => {
+    const { status, body } = await scan(code);
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ barcode: code, name });
+  });
+
+  it('gives the generic name when there is no Italian one, kcal to one decimal, no credit for the demo', async () => {
+    expect((await scan('036000291452')).body).toMatchObject({ kcal_100_grams: '389.3' });
+    expect((await scan('01234505')).body).toMatchObject({ source_credit: null });
+  });
+
+  it('refuses an unknown code with the message the app shows', async () => {
+    expect(await scan('8009999999999')).toEqual({
+      status: 404,
+      body: { message: 'Prodotto non trovato' },
+    });
+  });
+
+  it.each([
+    ['missing', null],
+    ['too short', '1234567'],
+    ['too long', '123456789012345'],
+    ['not digits', '80012345678a7'],
+    ['empty', ''],
+  ])('refuses a code that is %s', async (_what, code) => {
+    expect(await scan(code)).toEqual({
+      status: 400,
+      body: { message: 'Il parametro barcode non è valido' },
+    });
+  });
+
+  it('refuses a repeated barcode key', async () => {
+    const reply = await t.call('GET', '/api/scan-barcode', { barcode: ['8001234567897', '1'] });
+    expect(reply.statusCode).toBe(400);
   });
 });

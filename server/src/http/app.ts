@@ -29,6 +29,7 @@ import { mediaRoutes } from './routes/media.js';
 import { pingRoutes } from './routes/ping.js';
 import { placeDetailRoutes } from './routes/placeDetails.js';
 import { placeRoutes } from './routes/places.js';
+import { productRoutes } from './routes/products.js';
 import { profileRoutes } from './routes/profile.js';
 import { searchRoutes } from './routes/search.js';
 import { tagRoutes } from './routes/tags.js';
@@ -45,6 +46,7 @@ const API_ROUTES: readonly ApiRoutes[] = [
   userRoutes,
   contributionRoutes,
   profileRoutes,
+  productRoutes,
 ];
 
 export interface BuildAppOptions {

@@ -121,3 +121,15 @@ export const placeDetailsReply = {
 };
 
 export const reviewsReply = { reviews: listOf(reviewSchema) };
+
+/** A product found by its barcode; `source_credit` is the line the data's licence asks for. */
+export const productReplySchema: Record<string, ReplySchema> = {
+  barcode: text,
+  name: text,
+  image_url: optionalText,
+  kcal_100_grams: optionalText,
+  gluten_status: text,
+  brands: optionalText,
+  amazon_product_url: optionalText,
+  source_credit: optionalText,
+};

@@ -36,6 +36,8 @@ export type PageParams = {
   SuggestPlacePage: undefined;
   SuccessfulSuggestPage: undefined;
   FiltersPage: undefined;
+  /** `scannedCode` as the scanner read it; `fromHistory` when opened from the history page. */
+  ScanResultPage: { scannedCode: string; fromHistory: boolean };
   MapSearchPage: {
     /** Waits for the map, then centres it on the coordinate at zoom 12. */
     moveCameraTo: (mapController: Promise<MapController>, coordinate: LatLng) => Promise<void>;

@@ -41,4 +41,5 @@ export const pageTable: PageTable = {
   SuccessfulSuggestPage: lazy('SuccessfulSuggestPage'),
   FiltersPage: lazy('FiltersPage'),
   MapSearchPage: lazy('MapSearchPage'),
+  ScanResultPage: lazy('ScanResultPage'),
 };

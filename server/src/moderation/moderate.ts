@@ -13,6 +13,7 @@ import {
   type Decision,
   type ProposalView,
 } from '../db/proposals.js';
+import { productsToCheck } from '../db/products.js';
 import { closeReport, openReports } from '../db/reports.js';
 import type { Database } from '../db/schema.js';
 import { ApprovalProblem, placeFromProposal, type Approval } from '../domain/placeProposals.js';
@@ -28,6 +29,8 @@ export const MODERATE_USAGE = `Usage: npm run moderate -w server -- <command>
   reject ID "reason"        rejects a pending proposal
   reports                   the open reports of wrong places, one a line
   close-report ID           closes an open report
+  products-to-check         the products labelled gluten free whose allergens or traces name
+                            gluten, one a line; the scanner answers "unknown" for them
 Exit codes: 0 done, 1 not done (the reason on standard error), 2 bad arguments or settings.`;
 
 export type ModerationCommand =
@@ -36,7 +39,8 @@ export type ModerationCommand =
   | { name: 'approve'; id: number; approval: Approval }
   | { name: 'reject'; id: number; reason: string }
   | { name: 'reports' }
-  | { name: 'close-report'; id: number };
+  | { name: 'close-report'; id: number }
+  | { name: 'products-to-check' };
 
 const ADDRESS_MAX = 300;
 const REASON_MAX = 1_000;
@@ -101,6 +105,7 @@ export function parseModeration(args: string[]): ModerationCommand | Usage {
   switch (name) {
     case 'list':
     case 'reports':
+    case 'products-to-check':
       atMost(0);
       return { name };
     case 'show':
@@ -264,6 +269,24 @@ export async function runModeration(
       const outcome = await rejectProposal(db, command.id, command.reason, at);
       if (!('done' in outcome)) throw undecided(command.id, outcome);
       output.out(`Proposal ${command.id} rejected`);
+      return;
+    }
+    case 'products-to-check': {
+      const products = await productsToCheck(db);
+      if (products.length === 0) output.err('No products to check');
+      const tags = (list: string) => (list === '' ? '-' : printable(list));
+      for (const product of products) {
+        const name = product.name_it ?? product.name ?? '-';
+        output.out(
+          [
+            product.barcode,
+            printable(product.brands === null ? name : `${name}, ${product.brands}`),
+            `labels ${tags(product.labels)}`,
+            `allergens ${tags(product.allergens)}`,
+            `traces ${tags(product.traces)}`,
+          ].join('  '),
+        );
+      }
       return;
     }
     case 'reports': {

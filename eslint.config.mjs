@@ -46,10 +46,10 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      // Pictures shipped with the app are required by path, as Metro expects.
+      // Pictures and the web decoder's wasm file are required by path, as Metro expects.
       '@typescript-eslint/no-require-imports': [
         'error',
-        { allow: ['\\.(png|jpe?g|gif|webp|svg)$'] },
+        { allow: ['\\.(png|jpe?g|gif|webp|svg|wasm)$'] },
       ],
     },
   },

@@ -14,6 +14,8 @@ function publicSettingsHash(env) {
 }
 
 const config = getDefaultConfig(__dirname);
+// The web build's barcode decoder is a wasm file, shipped as an asset of the app.
+config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
 config.cacheVersion = `${config.cacheVersion ?? ''}+${publicSettingsHash(process.env)}`;
 
 module.exports = config;

@@ -1,12 +1,12 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Camera, CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
-import { Observable } from '../core/Observable';
 import { useObservable } from '../core/useObservable';
+import { ScannerErrorView } from './ScannerErrorView';
+import { ScannerReads } from './scannerReads';
 import { swappable } from './swappable';
 import {
-  minReadInterval,
   type BarcodeCapture,
   type BarcodeScanner,
   type ScannerController,
@@ -36,45 +36,12 @@ const barcodeTypes: BarcodeType[] = [
   'datamatrix',
 ];
 
-/** The black error view with the white sign, as the camera component shows a failure. */
-export function ScannerErrorView({ style }: { style?: StyleProp<ViewStyle> }): React.JSX.Element {
-  return (
-    <View style={[styles.error, style]} testID="scanner-error">
-      <Text style={styles.errorSign}>⚠</Text>
-      <Text style={styles.errorText}>An unexpected error occurred.</Text>
-    </View>
-  );
+function captureOf(result: BarcodeScanningResult): BarcodeCapture {
+  return { barcodes: [{ rawValue: result.data }] };
 }
 
 /** expo-camera's CameraView, running only while the controller is started. */
-class CameraViewController implements ScannerController {
-  readonly running = new Observable(false);
-  private readonly listeners = new Set<(capture: BarcodeCapture) => void>();
-  private lastRead = -Infinity;
-  hasStarted = false;
-
-  start(): void {
-    this.hasStarted = true;
-    this.running.value = true;
-  }
-
-  stop(): void {
-    this.running.value = false;
-  }
-
-  subscribe(listener: (capture: BarcodeCapture) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  deliver(result: BarcodeScanningResult): void {
-    const now = Date.now();
-    if (!this.running.value || now - this.lastRead < minReadInterval) return;
-    this.lastRead = now;
-    const capture = { barcodes: [{ rawValue: result.data }] };
-    for (const listener of [...this.listeners]) listener(capture);
-  }
-
+class CameraViewController extends ScannerReads implements ScannerController {
   readonly View = ({ style }: { style?: StyleProp<ViewStyle> }): React.JSX.Element => (
     <CameraPicture controller={this} style={style} />
   );
@@ -100,7 +67,7 @@ function CameraPicture({
       enableTorch={false}
       active={running}
       barcodeScannerSettings={{ barcodeTypes }}
-      onBarcodeScanned={running ? (result) => controller.deliver(result) : undefined}
+      onBarcodeScanned={running ? (result) => controller.deliver(captureOf(result)) : undefined}
       onMountError={() => setFailed(true)}
       testID="scanner-camera"
     />
@@ -121,7 +88,4 @@ export const setBarcodeScanner = slot.set;
 
 const styles = StyleSheet.create({
   camera: { backgroundColor: '#000000' },
-  error: { backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
-  errorSign: { color: '#FFFFFF', fontSize: 32 },
-  errorText: { color: '#FFFFFF', fontSize: 14, marginTop: 8 },
 });

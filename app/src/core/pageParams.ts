@@ -38,6 +38,7 @@ export type PageParams = {
   FiltersPage: undefined;
   /** `scannedCode` as the scanner read it; `fromHistory` when opened from the history page. */
   ScanResultPage: { scannedCode: string; fromHistory: boolean };
+  ScanHistoryPage: undefined;
   MapSearchPage: {
     /** Waits for the map, then centres it on the coordinate at zoom 12. */
     moveCameraTo: (mapController: Promise<MapController>, coordinate: LatLng) => Promise<void>;

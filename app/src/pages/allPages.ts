@@ -4,6 +4,7 @@ export { FiltersPage } from './FiltersPage';
 export { MapSearchPage } from './map/MapSearchPage';
 export { PlaceDetailPage } from './PlaceDetailPage';
 export { ReportPlacePage } from './ReportPlacePage';
+export { ScanHistoryPage } from './scan/ScanHistoryPage';
 export { ScanResultPage } from './scan/ScanResultPage';
 export { CropImagePage } from './user/CropImagePage';
 export { EditProfilePage } from './user/EditProfilePage';

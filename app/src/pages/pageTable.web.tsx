@@ -42,4 +42,5 @@ export const pageTable: PageTable = {
   FiltersPage: lazy('FiltersPage'),
   MapSearchPage: lazy('MapSearchPage'),
   ScanResultPage: lazy('ScanResultPage'),
+  ScanHistoryPage: lazy('ScanHistoryPage'),
 };

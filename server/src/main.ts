@@ -6,7 +6,7 @@ import { buildApp } from './http/app.js';
 import { shutDown, type Shutdown } from './http/shutdown.js';
 import { checkDataDir, dataDirProblem } from './lib/dataDir.js';
 import { makePrivateDir, makePrivateTree } from './lib/privateFiles.js';
-import { seedDemoData } from './seed/index.js';
+import { seedDemoData, seedDemoProducts } from './seed/index.js';
 
 /** Known once the settings are read: a failure to write in it is told as such. */
 let dataDir: string | undefined;
@@ -31,6 +31,11 @@ async function main(): Promise<void> {
   const seeded = await seedDemoData(db);
   if (seeded.places > 0 || seeded.cities > 0) {
     console.log(`Dati dimostrativi caricati: ${seeded.places} locali, ${seeded.cities} comuni`);
+  }
+  // Demo products only beside the demo places, never in a store of real places.
+  if (seeded.places > 0) {
+    const products = await seedDemoProducts(db.kysely);
+    if (products > 0) console.log(`Prodotti dimostrativi caricati: ${products}`);
   }
 
   const places = placeSearchStoreFor(db);

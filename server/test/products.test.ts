@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { upsertProducts, type NewProduct } from '../src/db/products.js';
+import { countProducts, upsertProducts, type NewProduct } from '../src/db/products.js';
+import { demoProducts, seedDemoProducts } from '../src/seed/index.js';
 import { OFF_CREDIT, UNNAMED_PRODUCT } from '../src/domain/products.js';
 import { makeTestApp, type TestApp } from './support/testApp.js';
 import {
@@ -238,5 +239,49 @@ describe('/scan-barcode', () => {
   it('refuses a repeated barcode key', async () => {
     const reply = await t.call('GET', '/api/scan-barcode', { barcode: ['8001234567897', '1'] });
     expect(reply.statusCode).toBe(400);
+  });
+});
+
+describe('the demo products', () => {
+  const products = demoProducts();
+
+  it('have every verdict, and one conflict for the moderators', () => {
+    const statuses = new Set(products.map((p) => p.gluten_status));
+    expect([...statuses].sort()).toEqual([
+      'contains-gluten',
+      'gluten-free',
+      'may-contain-gluten',
+      'unknown',
+    ]);
+    expect(products.some((p) => p.label_conflict === 1)).toBe(true);
+  });
+
+  it('have distinct in-store barcodes (200-299) with valid check digits', () => {
+    const codes = products.map((p) => p.barcode);
+    expect(new Set(codes).size).toBe(codes.length);
+    for (const code of codes) {
+      expect(code).toMatch(/^2\d{12}$/);
+      expect(hasValidCheckDigit(code), code).toBe(true);
+    }
+  });
+
+  it('are seeded once, and found by the scanner with no data credit', async () => {
+    const t = await makeTestApp();
+    try {
+      expect(await seedDemoProducts(t.db.kysely)).toBe(products.length);
+      expect(await seedDemoProducts(t.db.kysely)).toBe(0);
+      expect(await countProducts(t.db.kysely)).toBe(products.length);
+      const first = products[0];
+      if (first === undefined) throw new Error('no demo products');
+      const reply = await t.call('GET', '/api/scan-barcode', { barcode: first.barcode });
+      expect(reply.json()).toMatchObject({
+        barcode: first.barcode,
+        name: first.name_it,
+        gluten_status: 'gluten-free',
+        source_credit: null,
+      });
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -15,16 +15,12 @@ import { NotAvailableWidget } from '../../widget/NotAvailableWidget';
 
 export const scanBarcodePath = '/scan-barcode';
 
-/** The `source` of a product that came from the Open Food Facts export. */
-export const openFoodFactsSource = 'off';
-
 export const scanResultTexts = {
   title: 'Esito scansione',
   glutenFree: 'Gluten free',
   containsGluten: 'Contiene glutine',
   cannotTell: 'Non è possibile sapere\nse contiene glutine ',
   kcalSuffix: ' kcal (per 100gr)',
-  openFoodFactsCredit: 'Dati: Open Food Facts (ODbL)',
   loading: 'Ricerca del prodotto in corso',
   noProduct: 'Prodotto non trovato',
 };
@@ -66,8 +62,8 @@ export interface ScanResultPageProps {
 interface Lookup {
   isLoading: boolean;
   product?: Product;
-  /** The reply's own `source`, beside the product's record. */
-  source?: unknown;
+  /** The reply's credit line of the product's data (its licence may ask for one). */
+  sourceCredit?: string;
   /** A reply of status 200 that carries a message instead of a product. */
   message?: string;
 }
@@ -98,7 +94,9 @@ export function ScanResultPage({
       if (data.message === undefined || data.message === null) {
         const product = recordOrNone(() => Product.fromJson(data));
         if (product === undefined) return;
-        setLookup({ isLoading: false, product, source: data.source });
+        const credit = data.source_credit;
+        const sourceCredit = typeof credit === 'string' && credit !== '' ? credit : undefined;
+        setLookup({ isLoading: false, product, sourceCredit });
         if (!fromHistory) saveProductInHistory(history, product);
         return;
       }
@@ -126,10 +124,7 @@ export function ScanResultPage({
           />
         </View>
       ) : lookup.product ? (
-        <ProductResult
-          product={lookup.product}
-          fromOpenFoodFacts={lookup.source === openFoodFactsSource}
-        />
+        <ProductResult product={lookup.product} sourceCredit={lookup.sourceCredit} />
       ) : (
         <Text style={[regularText(16), styles.message]}>{lookup.message}</Text>
       )}
@@ -139,10 +134,10 @@ export function ScanResultPage({
 
 function ProductResult({
   product,
-  fromOpenFoodFacts,
+  sourceCredit,
 }: {
   product: Product;
-  fromOpenFoodFacts: boolean;
+  sourceCredit: string | undefined;
 }): React.JSX.Element {
   const verdict = verdictOf(product.glutenStatus);
   const kcal = product.kcalPer100g;
@@ -173,10 +168,8 @@ function ProductResult({
         />
         <Text style={[boldText(17, verdict.color), styles.centred]}>{verdict.text}</Text>
       </View>
-      {fromOpenFoodFacts ? (
-        <Text style={[regularText(12, colors.hintGrey), styles.credit]}>
-          {scanResultTexts.openFoodFactsCredit}
-        </Text>
+      {sourceCredit !== undefined ? (
+        <Text style={[regularText(12, colors.hintGrey), styles.credit]}>{sourceCredit}</Text>
       ) : null}
       {kcal !== undefined && kcal !== '' ? (
         <Text style={[regularText(16), styles.kcal]}>{kcal + scanResultTexts.kcalSuffix}</Text>

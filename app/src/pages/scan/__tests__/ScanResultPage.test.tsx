@@ -134,12 +134,30 @@ describe('ScanResultPage card and calories', () => {
   });
 
   it.each<[string, unknown, boolean]>([
-    ['off', 'off', true],
-    ['demo', 'demo', false],
-    ['none', undefined, false],
-  ])('the Open Food Facts credit for the source %s', async (_, source, credit) => {
-    await openLoaded({ ...productJson(), source });
-    expect(screen.queryByText(texts.openFoodFactsCredit) !== null).toBe(credit);
+    ['the Open Food Facts credit', 'Dati: Open Food Facts (ODbL)', true],
+    ['null', null, false],
+    ['an empty text', '', false],
+    ['a number', 3, false],
+  ])("shows the reply's source credit under the verdict for %s", async (_, credit, shown) => {
+    await openLoaded({ ...productJson(), source_credit: credit });
+    const line = screen.queryByText('Dati: Open Food Facts (ODbL)');
+    expect(line !== null).toBe(shown);
+    expect(screen.getByText(texts.glutenFree)).toBeTruthy();
+  });
+
+  it('reads null picture, brands, calories and Amazon address as none', async () => {
+    await openLoaded(
+      productJson({
+        image_url: null,
+        brands: null,
+        kcal_100_grams: null,
+        amazon_product_url: null,
+      }),
+    );
+    expect(screen.queryByTestId('scanResult-picture')).toBeNull();
+    expect(screen.queryByText('Marca')).toBeNull();
+    expect(screen.queryByText(/kcal/)).toBeNull();
+    expect(screen.getByText(notAvailableText)).toBeTruthy();
   });
 });
 

@@ -28,6 +28,8 @@ const pageNames: PageName[] = [
   'SuccessfulSuggestPage',
   'FiltersPage',
   'MapSearchPage',
+  'ScanResultPage',
+  'ScanHistoryPage',
 ];
 
 function stubPage(name: string) {

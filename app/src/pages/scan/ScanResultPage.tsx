@@ -86,10 +86,17 @@ export function ScanResultPage({
   useEffect(() => {
     let shown = true;
     const fetchProductData = async () => {
-      // From now on "Ok!" on a refusal also leaves this page, for the rest of the run.
+      // "Ok!" on a refusal of this lookup also leaves the page. Only of this lookup: left
+      // set, it would also send the user away from a page whose form was refused.
+      const before = user.leavePageOnServiceError;
       user.leavePageOnServiceError = true;
       const params = new Map<string, ParamValue>([['barcode', scannedCode]]);
-      const data = await api.callApi(scanBarcodePath, { params });
+      let data;
+      try {
+        data = await api.callApi(scanBarcodePath, { params });
+      } finally {
+        user.leavePageOnServiceError = before;
+      }
       if (data === undefined || !shown) return;
       if (data.message === undefined || data.message === null) {
         const product = recordOrNone(() => Product.fromJson(data));

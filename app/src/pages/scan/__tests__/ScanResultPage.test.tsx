@@ -175,6 +175,7 @@ describe('ScanResultPage lookup', () => {
     expect(user.leavePageOnServiceError).toBe(true);
     await act(async () => answer({ status: 200, body: productJson() }));
     await waitFor(() => expect(screen.queryByLabelText(texts.loading)).toBeNull());
+    expect(user.leavePageOnServiceError).toBe(false);
   });
 
   it('records a scanned product in the history, and one opened from the history not again', async () => {
@@ -195,6 +196,7 @@ describe('ScanResultPage lookup', () => {
     await fireEventAsync.press(screen.getByRole('button', { name: 'Ok!' }));
     expect(rendered.stack()).toEqual(['/']);
     expect(storage.entries.has(historyStorageKey)).toBe(false);
+    expect(user.leavePageOnServiceError).toBe(false);
   });
 
   it.each<[string, Reply]>([

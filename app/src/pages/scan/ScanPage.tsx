@@ -4,6 +4,8 @@ import type { AppStateStatus } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { debugLog } from '../../core/debugLog';
 import { Nav } from '../../core/navigation';
+import { useObservable } from '../../core/useObservable';
+import { historyController, type HistoryController } from '../../controller/HistoryController';
 import { appSettings } from '../../platform/appSettings';
 import { barcodeScanner } from '../../platform/barcodeScanner';
 import type { BarcodeCapture, ScannerController } from '../../platform/barcodeScanner';
@@ -12,15 +14,33 @@ import { colors, fontFamilies } from '../../utils/style';
 export const cameraDeniedText =
   "Senzo non può accedere alla fotocamera. Modifica i permessi nelle impostazioni e riavvia l'app!";
 
-type ScanResultParams = { scannedCode: string; fromHistory: boolean };
+/** "Rivedi la tua scansione precedente", or the count of the previous scans. */
+export function historySubtitle(count: number): string {
+  return count === 1
+    ? 'Rivedi la tua scansione precedente'
+    : 'Rivedi le tue ' + String(count) + ' scansioni precedenti';
+}
 
-/** Pushes the result page for a read code; resolves when that page has left the history. */
-function openScanResult(scannedCode: string): Promise<void> {
-  const push = Nav.push.bind(Nav) as unknown as (
-    page: string,
-    params: ScanResultParams,
-  ) => Promise<void>;
-  return push('ScanResultPage', { scannedCode, fromHistory: false });
+/** The card that leads to the history, shown while the history holds a product. */
+function HistoryCard({ history }: { history: HistoryController }): React.JSX.Element | null {
+  const products = useObservable(history.products);
+  if (products.length === 0) return null;
+  const subtitle = historySubtitle(products.length);
+  return (
+    <Pressable
+      style={styles.historyCard}
+      accessibilityRole="button"
+      accessibilityLabel={`Cronologia delle scansioni. ${subtitle}`}
+      onPress={() => void Nav.push('ScanHistoryPage').catch(() => undefined)}
+      testID="scan-history-card"
+    >
+      <View style={styles.historyTexts}>
+        <Text style={styles.historyTitle}>Cronologia delle scansioni</Text>
+        <Text style={styles.historySubtitle}>{subtitle}</Text>
+      </View>
+      <Image source={require('../../../asset/images/chevron-right.png')} />
+    </Pressable>
+  );
 }
 
 function log(state: string): void {
@@ -68,6 +88,7 @@ function followLifecycle(
 
 /** The Scan tab: the camera reads a barcode and opens its result page. */
 export function ScanPage(): React.JSX.Element {
+  const [history] = useState(historyController);
   const [controller] = useState(() => barcodeScanner.createController());
   const [cameraDenied, setCameraDenied] = useState(false);
   const cameraVisible = useIsFocused();
@@ -83,13 +104,14 @@ export function ScanPage(): React.JSX.Element {
     barcodeScanner.requestCameraPermission().then((granted) => {
       if (!granted) refuse();
     }, refuse);
+    void history.initHistory();
     controller.stop();
     return () => {
       alive = false;
       shown.current = false;
       controller.stop();
     };
-  }, [controller]);
+  }, [controller, history]);
 
   const handleBarcode = useCallback((capture: BarcodeCapture) => {
     if (!shown.current || opening.current) return;
@@ -97,7 +119,7 @@ export function ScanPage(): React.JSX.Element {
     if (code === undefined || code === '') return;
     // One read, one page: later reads wait until the result page has been left.
     opening.current = true;
-    openScanResult(code)
+    Nav.push('ScanResultPage', { scannedCode: code, fromHistory: false })
       .catch(() => undefined)
       .finally(() => (opening.current = false));
   }, []);
@@ -152,6 +174,8 @@ export function ScanPage(): React.JSX.Element {
         )}
       </View>
       <View style={styles.afterFrame} />
+      <HistoryCard history={history} />
+      <View style={styles.end} />
     </ScrollView>
   );
 }
@@ -195,4 +219,21 @@ const styles = StyleSheet.create({
   },
   deniedPicture: { marginTop: 20, flex: 1, width: '100%' },
   afterFrame: { height: 55 },
+  historyCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    padding: 20,
+    boxShadow: '0px 2px 10px 0px rgba(0, 0, 0, 0.10)',
+  },
+  historyTexts: { flex: 1 },
+  historyTitle: { fontFamily: fontFamilies.bold, fontSize: 17, color: colors.ink },
+  historySubtitle: {
+    marginTop: 5,
+    fontFamily: fontFamilies.regular,
+    fontSize: 16,
+    color: 'rgba(0, 0, 0, 0.6)',
+  },
+  end: { height: 30 },
 });

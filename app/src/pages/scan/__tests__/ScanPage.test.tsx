@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 import { act, fireEventAsync, screen } from '@testing-library/react-native';
 import { renderStack, type RenderedStack } from '@test/renderStack';
+import { HistoryController, historyStorageKey } from '../../../controller/HistoryController';
 import { UserController } from '../../../controller/UserController';
 import { captureDebugLog } from '../../../core/debugLog';
 import { Nav, setNavigationDriver } from '../../../core/navigation';
@@ -15,7 +16,19 @@ import {
   FakeBarcodeScanner,
   type FakeScannerController,
 } from '../../../platform/barcodeScanner.fake';
+import { FakeSecureStorage } from '../../../platform/secureStorage.fake';
 import { cameraDeniedText } from '../ScanPage';
+
+function storedHistory(...barcodes: string[]): string {
+  return JSON.stringify(
+    barcodes.map((barcode, i) => ({
+      barcode,
+      name: `Prodotto ${i}`,
+      gluten_status: 'gluten-free',
+      created_at: 1_700_000_000_000 + i,
+    })),
+  );
+}
 
 type Stubs = typeof import('@test/stubPage');
 jest.mock('../../HomePage', () => jest.requireActual<Stubs>('@test/stubPage').stubHomeModule());
@@ -39,6 +52,8 @@ let appStateListeners: ((state: AppStateStatus) => void)[];
 let rendered: RenderedStack;
 let scanner: FakeBarcodeScanner;
 let camera: FakeScannerController;
+let storage: FakeSecureStorage;
+let history: HistoryController;
 
 async function openScanTab(granted: boolean | Promise<boolean> = true): Promise<void> {
   scanner = new FakeBarcodeScanner(granted);
@@ -67,6 +82,8 @@ const resultPages = () => rendered.stack().filter((route) => route === '/ScanRes
 beforeEach(() => {
   registry.reset();
   registry.put(UserController, new UserController());
+  storage = new FakeSecureStorage();
+  history = registry.put(HistoryController, new HistoryController({ storage }));
   appStateListeners = [];
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
     const follow = listener;
@@ -211,5 +228,40 @@ describe('ScanPage reads', () => {
     await openScanTab();
     await read('96385074', '8001234567890');
     expect(screen.getByTestId('ScanResultPage')).toHaveTextContent('96385074 false');
+  });
+});
+
+describe('ScanPage history card', () => {
+  it('shows no card for an empty history', async () => {
+    await openScanTab();
+    expect(screen.queryByText('Cronologia delle scansioni')).toBeNull();
+  });
+
+  it.each([
+    { barcodes: ['8001234567890'], subtitle: 'Rivedi la tua scansione precedente' },
+    {
+      barcodes: ['8001234567890', '4006381333931', '96385074'],
+      subtitle: 'Rivedi le tue 3 scansioni precedenti',
+    },
+  ])('reads the stored history again at start: $subtitle', async ({ barcodes, subtitle }) => {
+    // Written after the controller was made: only the page's own read can find it.
+    storage.entries.set(historyStorageKey, storedHistory(...barcodes));
+    await openScanTab();
+    expect(await screen.findByText(subtitle)).toBeTruthy();
+    expect(screen.getByText('Cronologia delle scansioni')).toBeTruthy();
+  });
+
+  it('follows the history as it changes and opens the history page', async () => {
+    storage.entries.set(historyStorageKey, storedHistory('8001234567890'));
+    await openScanTab();
+    await screen.findByText('Rivedi la tua scansione precedente');
+    storage.entries.set(historyStorageKey, storedHistory('8001234567890', '4006381333931'));
+    await act(() => history.initHistory());
+    expect(screen.getByText('Rivedi le tue 2 scansioni precedenti')).toBeTruthy();
+    await fireEventAsync.press(
+      screen.getByLabelText('Cronologia delle scansioni. Rivedi le tue 2 scansioni precedenti'),
+    );
+    expect(rendered.stack()).toEqual(['/', '/ScanHistoryPage']);
+    expect(camera.running).toBe(false);
   });
 });

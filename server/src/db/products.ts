@@ -1,4 +1,5 @@
-import type { Insertable, Kysely } from 'kysely';
+import { sql, type Insertable, type Kysely } from 'kysely';
+import { engineOf } from './engine.js';
 import type { ProductRow, ProductTable } from './productTables.js';
 import type { Database } from './schema.js';
 
@@ -25,8 +26,41 @@ export async function findProduct(
   return undefined;
 }
 
-/** Rows per statement: 13 values each stays under both engines' limit of parameters. */
-export const PRODUCT_BATCH = 1_000;
+/** Rows per statement on SQLite: 13 values each stays under its limit of parameters. */
+const SQLITE_BATCH = 1_000;
+/** Rows per statement on PostgreSQL, sent as one array per column. */
+const POSTGRES_BATCH = 5_000;
+/** Rows the importer gathers before it stores them. */
+export const PRODUCT_BATCH = POSTGRES_BATCH;
+
+const COLUMNS: ReadonlyArray<[keyof NewProduct, string]> = [
+  ['barcode', 'text'],
+  ['name_it', 'text'],
+  ['name', 'text'],
+  ['brands', 'text'],
+  ['image_url', 'text'],
+  ['kcal_100g', 'double precision'],
+  ['allergens', 'text'],
+  ['traces', 'text'],
+  ['labels', 'text'],
+  ['gluten_status', 'text'],
+  ['label_conflict', 'integer'],
+  ['source', 'text'],
+  ['updated_at', 'text'],
+];
+
+/** One statement for many rows on PostgreSQL: a parameter per column, parsed once. */
+function postgresUpsert(rows: readonly NewProduct[]) {
+  const names = sql.join(COLUMNS.map(([name]) => sql.ref(name)));
+  const arrays = sql.join(
+    COLUMNS.map(([name, type]) => sql`${rows.map((row) => row[name])}::${sql.raw(type)}[]`),
+  );
+  const updates = sql.join(
+    COLUMNS.slice(1).map(([name]) => sql`${sql.ref(name)} = excluded.${sql.ref(name)}`),
+  );
+  return sql`INSERT INTO products (${names}) SELECT * FROM unnest(${arrays})
+    ON CONFLICT (barcode) DO UPDATE SET ${updates}`;
+}
 
 /** Adds the products, or updates those whose barcode is stored; the last of a barcode wins. */
 export async function upsertProducts(
@@ -35,25 +69,25 @@ export async function upsertProducts(
 ): Promise<void> {
   // One statement may not touch a row twice (PostgreSQL refuses it).
   const unique = [...new Map(products.map((product) => [product.barcode, product])).values()];
-  for (let start = 0; start < unique.length; start += PRODUCT_BATCH) {
+  const postgres = engineOf(db) === 'postgres';
+  const size = postgres ? POSTGRES_BATCH : SQLITE_BATCH;
+  for (let start = 0; start < unique.length; start += size) {
+    const rows = unique.slice(start, start + size);
+    if (postgres) {
+      await postgresUpsert(rows).execute(db);
+      continue;
+    }
     await db
       .insertInto('products')
-      .values(unique.slice(start, start + PRODUCT_BATCH))
+      .values(rows)
       .onConflict((conflict) =>
-        conflict.column('barcode').doUpdateSet((eb) => ({
-          name_it: eb.ref('excluded.name_it'),
-          name: eb.ref('excluded.name'),
-          brands: eb.ref('excluded.brands'),
-          image_url: eb.ref('excluded.image_url'),
-          kcal_100g: eb.ref('excluded.kcal_100g'),
-          allergens: eb.ref('excluded.allergens'),
-          traces: eb.ref('excluded.traces'),
-          labels: eb.ref('excluded.labels'),
-          gluten_status: eb.ref('excluded.gluten_status'),
-          label_conflict: eb.ref('excluded.label_conflict'),
-          source: eb.ref('excluded.source'),
-          updated_at: eb.ref('excluded.updated_at'),
-        })),
+        conflict
+          .column('barcode')
+          .doUpdateSet(
+            Object.fromEntries(
+              COLUMNS.slice(1).map(([name]) => [name, sql.ref(`excluded.${name}`)]),
+            ),
+          ),
       )
       .execute();
   }

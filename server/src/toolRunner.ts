@@ -4,6 +4,8 @@
  * line on standard error for every failure, never a stack trace.
  */
 import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig } from './config.js';
 import { migrateToLatest, openStore, type SenzoDatabase } from './db/database.js';
 
@@ -30,6 +32,33 @@ export class ToolError extends Error {
 /** What parse returns for --help: the text to print, with no store opened. */
 export class Usage {
   constructor(readonly text: string) {}
+}
+
+/**
+ * The arguments of a command that reads one file (and takes --help): the file, resolved
+ * from where the command was typed.
+ */
+export function parseOneFile(
+  args: string[],
+  workingDir: string,
+  usage: string,
+): { file: string } | Usage {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args,
+      allowPositionals: true,
+      options: { help: { type: 'boolean', short: 'h' } },
+    });
+  } catch (error) {
+    throw new ToolError(2, `${(error as Error).message.split('\n')[0]} (see --help)`);
+  }
+  if (parsed.values.help === true) return new Usage(usage);
+  const [file, ...extra] = parsed.positionals;
+  if (file === undefined || file.trim() === '' || extra.length > 0) {
+    throw new ToolError(2, 'give one export file (see --help)');
+  }
+  return { file: path.resolve(workingDir, file) };
 }
 
 /** Control characters of stored texts shown as escapes: they could drive the terminal. */

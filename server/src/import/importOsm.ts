@@ -4,12 +4,10 @@
  * of the same or a newer export updates the pending ones and adds no place twice.
  */
 import { readFile, stat } from 'node:fs/promises';
-import path from 'node:path';
-import { parseArgs } from 'node:util';
 import type { Kysely } from 'kysely';
 import { putOsmProposals } from '../db/proposals.js';
 import type { Database } from '../db/schema.js';
-import { printable, ToolError, Usage, type ToolOutput } from '../toolRunner.js';
+import { printable, ToolError, parseOneFile, Usage, type ToolOutput } from '../toolRunner.js';
 import { OsmExportError, readOverpassExport } from './osmExport.js';
 
 export const IMPORT_OSM_USAGE = `Usage: npm run import-osm -w server -- FILE
@@ -25,22 +23,7 @@ export interface ImportOsmCommand {
 
 /** The file to read, relative to where the command was typed. */
 export function parseImportOsm(args: string[], workingDir: string): ImportOsmCommand | Usage {
-  let parsed;
-  try {
-    parsed = parseArgs({
-      args,
-      allowPositionals: true,
-      options: { help: { type: 'boolean', short: 'h' } },
-    });
-  } catch (error) {
-    throw new ToolError(2, `${(error as Error).message.split('\n')[0]} (see --help)`);
-  }
-  if (parsed.values.help === true) return new Usage(IMPORT_OSM_USAGE);
-  const [file, ...extra] = parsed.positionals;
-  if (file === undefined || file.trim() === '' || extra.length > 0) {
-    throw new ToolError(2, 'give one export file (see --help)');
-  }
-  return { file: path.resolve(workingDir, file) };
+  return parseOneFile(args, workingDir, IMPORT_OSM_USAGE);
 }
 
 async function readExport(file: string): Promise<string> {

@@ -5,15 +5,13 @@
  */
 import { createReadStream } from 'node:fs';
 import { open } from 'node:fs/promises';
-import path from 'node:path';
 import { createInterface } from 'node:readline';
 import type { Readable } from 'node:stream';
-import { parseArgs } from 'node:util';
 import { createGunzip } from 'node:zlib';
 import type { Kysely } from 'kysely';
 import { countProducts, PRODUCT_BATCH, upsertProducts, type NewProduct } from '../db/products.js';
 import type { Database } from '../db/schema.js';
-import { printable, ToolError, Usage, type ToolOutput } from '../toolRunner.js';
+import { printable, ToolError, parseOneFile, Usage, type ToolOutput } from '../toolRunner.js';
 import { productFromOff } from './offExport.js';
 
 export const IMPORT_PRODUCTS_USAGE = `Usage: npm run import-products -w server -- FILE
@@ -28,22 +26,7 @@ export function parseImportProducts(
   args: string[],
   workingDir: string,
 ): ImportProductsCommand | Usage {
-  let parsed;
-  try {
-    parsed = parseArgs({
-      args,
-      allowPositionals: true,
-      options: { help: { type: 'boolean', short: 'h' } },
-    });
-  } catch (error) {
-    throw new ToolError(2, `${(error as Error).message.split('\n')[0]} (see --help)`);
-  }
-  if (parsed.values.help === true) return new Usage(IMPORT_PRODUCTS_USAGE);
-  const [file, ...extra] = parsed.positionals;
-  if (file === undefined || file.trim() === '' || extra.length > 0) {
-    throw new ToolError(2, 'give one export file (see --help)');
-  }
-  return { file: path.resolve(workingDir, file) };
+  return parseOneFile(args, workingDir, IMPORT_PRODUCTS_USAGE);
 }
 
 const GZIP_MAGIC = [0x1f, 0x8b];

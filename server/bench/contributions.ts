@@ -23,10 +23,9 @@ import type { Engine } from '../src/db/engine.js';
 import { insertReview } from '../src/db/reviews.js';
 import { buildApp } from '../src/http/app.js';
 import { PostgresCluster } from '../test/support/PostgresCluster.js';
+import { ms, option, stats, type Stats } from './measure.js';
 import { loadTowns, random, synthesizePlaces } from './synthetic.js';
 
-const option = (name: string) =>
-  process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
 const PLACES = Number(option('places') ?? 1_000_000);
 const REVIEWS = Number(option('reviews') ?? 3 * PLACES);
 /** Authors of the loaded reviews; each place's reviews come from different ones. */
@@ -42,19 +41,6 @@ const ENGINES: readonly Engine[] = ['sqlite', 'postgres'];
 const ENGINE_NAMES: Record<Engine, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
 const API_KEY = 'bench-key-0123456789abcdefghijk';
 
-interface Stats {
-  median: number;
-  p99: number;
-}
-
-function stats(times: number[]): Stats {
-  const sorted = [...times].sort((a, b) => a - b);
-  const at = (q: number) =>
-    sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
-  return { median: at(0.5), p99: at(0.99) };
-}
-
-const ms = (value: number) => value.toFixed(value < 1 ? 3 : 2);
 const seconds = (since: number) => ((performance.now() - since) / 1000).toFixed(1);
 
 function* loadedReviews(): Generator<BulkReview> {

@@ -23,10 +23,9 @@ import { findProduct } from '../src/db/products.js';
 import { lookupKeys } from '../src/domain/barcode.js';
 import { importProducts } from '../src/import/importProducts.js';
 import { PostgresCluster } from '../test/support/PostgresCluster.js';
+import { ms, option, stats, type Stats } from './measure.js';
 import { random } from './synthetic.js';
 
-const option = (name: string) =>
-  process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
 const PRODUCTS = Number(option('products') ?? 3_000_000);
 const LINES = Number(option('lines') ?? 1_000_000);
 const LOOKUPS = 20_000;
@@ -35,19 +34,6 @@ const FIRST_CODE = 2_000_000_000_000;
 const ENGINES: readonly Engine[] = ['sqlite', 'postgres'];
 const TARGETS = { median: 0.1, p99: 1, perSecond: 20_000, peakMb: 300 };
 
-interface Stats {
-  median: number;
-  p99: number;
-}
-
-function stats(times: number[]): Stats {
-  const sorted = [...times].sort((a, b) => a - b);
-  const at = (q: number) =>
-    sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
-  return { median: at(0.5), p99: at(0.99) };
-}
-
-const ms = (value: number) => value.toFixed(value < 1 ? 3 : 2);
 const code = (i: number) => String(FIRST_CODE + i).padStart(13, '0');
 
 /** PRODUCTS rows in one statement per engine, with barcodes FIRST_CODE + i. */

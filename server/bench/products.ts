@@ -16,6 +16,7 @@ import {
   migrateToLatest,
   openDatabase,
   openPostgres,
+  type PostgresDatabase,
   type SenzoDatabase,
 } from '../src/db/database.js';
 import type { Engine } from '../src/db/engine.js';
@@ -68,11 +69,22 @@ async function measureLookups(db: SenzoDatabase): Promise<Stats> {
   for (let i = 0; i < WARMUP + LOOKUPS; i++) {
     const wanted = next() < 0.1 ? code(PRODUCTS + i) : code(Math.floor(next() * PRODUCTS));
     const started = performance.now();
-    const found = await findProduct(db.kysely, lookupKeys(wanted));
+    const found = await findProduct(db, lookupKeys(wanted));
     const took = performance.now() - started;
     if (found !== undefined && found.barcode !== wanted)
       throw new Error(`wrong product for ${wanted}`);
     if (i >= WARMUP) times.push(took);
+  }
+  return stats(times);
+}
+
+/** Round trips of `SELECT 1` through the same pool: what no lookup on PostgreSQL can beat. */
+async function measureRoundTrip(db: PostgresDatabase): Promise<Stats> {
+  const times: number[] = [];
+  for (let i = 0; i < WARMUP + LOOKUPS; i++) {
+    const started = performance.now();
+    await db.pool.query('SELECT 1');
+    if (i >= WARMUP) times.push(performance.now() - started);
   }
   return stats(times);
 }
@@ -145,6 +157,8 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop);
   const lookups = {} as Record<Engine, Stats>;
   const imports = {} as Record<Engine, ImportRow>;
+  let roundTrip: Stats | undefined;
+  let overSocket: Stats | undefined;
   try {
     const file = path.join(dir, 'export.jsonl.gz');
     await writeExport(file);
@@ -166,6 +180,19 @@ async function main(): Promise<void> {
         await migrateToLatest(db.kysely);
         await fill(db);
         lookups[engine] = await measureLookups(db);
+        if (db.engine === 'postgres') {
+          roundTrip = await measureRoundTrip(db);
+          // The same lookups when the service reaches PostgreSQL through its unix socket.
+          const local = openPostgres(cluster.socketUrl('senzo_bench_lookup'), {
+            poolSize: 4,
+            statementTimeoutMs: 60_000,
+          });
+          try {
+            overSocket = await measureLookups(local);
+          } finally {
+            await local.close();
+          }
+        }
       } finally {
         await db.close();
       }
@@ -192,6 +219,14 @@ async function main(): Promise<void> {
     `| p99 | ${ms(sqlite.p99)} | ${ms(postgres.p99)} | < ${TARGETS.p99} ms: ` +
       `SQLite ${met(sqlite.p99 < TARGETS.p99)}, PostgreSQL ${met(postgres.p99 < TARGETS.p99)} |`,
   );
+  if (roundTrip !== undefined && overSocket !== undefined) {
+    console.log(
+      `| PostgreSQL through its unix socket: median, p99 | | ${ms(overSocket.median)}, ${ms(overSocket.p99)} | |`,
+    );
+    console.log(
+      `| PostgreSQL round trip of \`SELECT 1\` (TCP, same pool): median, p99 | | ${ms(roundTrip.median)}, ${ms(roundTrip.p99)} | the floor of any lookup |`,
+    );
+  }
   console.log(`\nimport-products on ${LINES} synthetic lines (gzip), into an empty table`);
   console.log('| | SQLite | PostgreSQL | target (both) |');
   console.log('|---|---:|---:|---|');

@@ -1,24 +1,57 @@
 import { sql, type Insertable, type Kysely } from 'kysely';
 import { engineOf } from './engine.js';
 import type { ProductRow, ProductTable } from './productTables.js';
+import type { SenzoDatabase } from './database.js';
 import type { Database } from './schema.js';
 
 /** Every column given: rows of one statement must name the same ones. */
 export type NewProduct = Required<Insertable<ProductTable>>;
 
+const PRODUCT_COLUMNS = [
+  'barcode',
+  'name_it',
+  'name',
+  'brands',
+  'image_url',
+  'kcal_100g',
+  'allergens',
+  'traces',
+  'labels',
+  'gluten_status',
+  'label_conflict',
+  'source',
+  'updated_at',
+] as const satisfies readonly (keyof ProductTable)[];
+
+/** The scanner's one query on PostgreSQL, prepared once per connection by its name. */
+const FIND_PRODUCT_STATEMENT = {
+  name: 'senzo-find-product',
+  text: `SELECT ${PRODUCT_COLUMNS.join(', ')} FROM products WHERE barcode = ANY($1::text[])`,
+};
+
 /** The product stored under the first of the keys that has one. */
 export async function findProduct(
-  db: Kysely<Database>,
+  db: SenzoDatabase,
   keys: readonly string[],
 ): Promise<ProductRow | undefined> {
-  if (keys.length === 1) {
-    return db
+  let rows: ProductRow[];
+  if (db.engine === 'postgres') {
+    const result = await db.pool.query<ProductRow>({ ...FIND_PRODUCT_STATEMENT, values: [keys] });
+    rows = result.rows;
+  } else if (keys.length === 1) {
+    const row = await db.kysely
       .selectFrom('products')
-      .selectAll()
+      .select(PRODUCT_COLUMNS)
       .where('barcode', '=', keys[0] ?? '')
       .executeTakeFirst();
+    return row;
+  } else {
+    rows = await db.kysely
+      .selectFrom('products')
+      .select(PRODUCT_COLUMNS)
+      .where('barcode', 'in', keys)
+      .execute();
   }
-  const rows = await db.selectFrom('products').selectAll().where('barcode', 'in', keys).execute();
   for (const key of keys) {
     const row = rows.find((found) => found.barcode === key);
     if (row !== undefined) return row;

@@ -91,6 +91,11 @@ export class PostgresCluster {
     return `postgres://${USER}@127.0.0.1:${this.port}/${database}`;
   }
 
+  /** The same database through the server's unix socket. */
+  socketUrl(database = 'postgres'): string {
+    return `postgres://${USER}@/${database}?host=${encodeURIComponent(this.dir)}&port=${this.port}`;
+  }
+
   /** Stops the server at once, as a crash would (it recovers from its log at the next start). */
   stopImmediately(): void {
     this.run('pg_ctl', ['-D', path.join(this.dir, 'data'), '-m', 'immediate', '-w', 'stop']);

@@ -17,7 +17,7 @@ export const productRoutes: ApiRoutes = (api, { db }, done) => {
     async (request) => {
       const code = readBarcode(readParams(scanParams, request.query).barcode);
       if (code === undefined) throw new ApiError(400, MESSAGES.badParameter('barcode'));
-      const product = await findProduct(db.kysely, lookupKeys(code));
+      const product = await findProduct(db, lookupKeys(code));
       if (product === undefined) throw new ApiError(404, PRODUCT_MESSAGES.notFound);
       return productReply(product, code);
     },

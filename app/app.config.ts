@@ -10,9 +10,80 @@ function setting(name: string): string | undefined {
 }
 
 type Plugin = NonNullable<ExpoConfig['plugins']>[number];
+type IntentFilter = NonNullable<NonNullable<ExpoConfig['android']>['intentFilters']>[number];
+
+/** What the app's features use: the network, the position, the scanner, push and haptics. */
+const ANDROID_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.CAMERA',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.VIBRATE',
+] as const;
+
+/** Added by libraries (the camera, the file system, the image picker, React Native's dev menu) and used by no feature. */
+const ANDROID_BLOCKED_PERMISSIONS = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+] as const;
+
+/** The place pages' links, https://<host>/locale/<id>, open in the app once the host's assetlinks.json names it. */
+const PLACE_LINK_PATH_PREFIX = '/locale/';
+const DEFAULT_LINK_HOST = 'senzo.it';
+const HOST_NAME =
+  /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)+$/;
+
+function linkHost(): string {
+  const host = (setting('SENZO_LINK_HOST') ?? DEFAULT_LINK_HOST).toLowerCase();
+  if (!HOST_NAME.test(host)) {
+    throw new Error(
+      `SENZO_LINK_HOST: "${host}" is not a host name (such as senzo.it, no scheme or path)`,
+    );
+  }
+  return host;
+}
+
+// Google Play takes version codes up to 2100000000.
+const MAX_VERSION_CODE = 2_100_000_000;
+
+function androidVersionCode(): number {
+  const text = setting('SENZO_ANDROID_VERSION_CODE') ?? '1';
+  const code = Number(text);
+  if (!/^\d+$/.test(text) || code < 1 || code > MAX_VERSION_CODE) {
+    throw new Error(
+      `SENZO_ANDROID_VERSION_CODE: "${text}" is not a whole number from 1 to ${MAX_VERSION_CODE}`,
+    );
+  }
+  return code;
+}
+
+function placeLinkFilter(host: string): IntentFilter {
+  return {
+    action: 'VIEW',
+    autoVerify: true,
+    data: [{ scheme: 'https', host, pathPrefix: PLACE_LINK_PATH_PREFIX }],
+    category: ['BROWSABLE', 'DEFAULT'],
+  };
+}
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const plugins: Plugin[] = ['expo-font', 'expo-secure-store', 'expo-location'];
+  plugins.push(
+    // The scanner reads barcodes only: no microphone.
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'Senzo usa la fotocamera per leggere il codice a barre dei prodotti.',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
+    // Dark status bar icons over the yellow header, whatever the system theme.
+    ['expo-status-bar', { style: 'dark' }],
+  );
   const mapsKey = setting('SENZO_ANDROID_MAPS_KEY');
 
   return {
@@ -25,6 +96,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     scheme: 'senzo',
     android: {
       package: 'it.senzo.app',
+      versionCode: androidVersionCode(),
+      // Edge to edge is always on from Expo SDK 54 (Android 16 makes it mandatory): the pages
+      // keep clear of the system bars with the safe-area insets.
+      permissions: [...ANDROID_PERMISSIONS],
+      blockedPermissions: [...ANDROID_BLOCKED_PERMISSIONS],
+      intentFilters: [placeLinkFilter(linkHost())],
       ...(mapsKey === undefined ? {} : { config: { googleMaps: { apiKey: mapsKey } } }),
     },
     web: {

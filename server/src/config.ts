@@ -58,6 +58,14 @@ export interface ServerConfig {
   safetyReportMinRatings: number;
   /** The bucket of the pictures the service writes; none keeps them in <dataDir>/media. */
   pictureBucket: PictureBucket | undefined;
+  /** The Android app that opens the place links, for /.well-known/assetlinks.json; none answers 404 there. */
+  androidApp: AndroidApp | undefined;
+}
+
+/** The Android app's package name and the SHA-256 fingerprints of its signing certificates. */
+export interface AndroidApp {
+  packageName: string;
+  certFingerprints: string[];
 }
 
 /** An S3-compatible bucket. Holds a secret: never logged. */
@@ -84,6 +92,24 @@ const defaultWebDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
 const blankToUndefined = (value: unknown) =>
   typeof value === 'string' && value.trim() === '' ? undefined : value;
+
+// A SHA-256 fingerprint as keytool and Play Console print it: 32 hex pairs joined by colons.
+const CERT_FINGERPRINT = /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/;
+
+const certFingerprintsSchema = z.string().transform((text, context): string[] => {
+  const fingerprints = text.split(',').map((item) => item.trim().toUpperCase());
+  const bad = fingerprints.filter((item) => !CERT_FINGERPRINT.test(item));
+  if (bad.length > 0) {
+    context.addIssue({
+      code: 'custom',
+      message:
+        'SHA-256 fingerprints, comma-separated, each 32 hex pairs joined by colons (AB:CD:...); ' +
+        `not one: ${bad.map((item) => JSON.stringify(item)).join(', ')}`,
+    });
+    return z.NEVER;
+  }
+  return [...new Set(fingerprints)];
+});
 
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
@@ -133,6 +159,7 @@ export const CONNECTION_DEFAULTS = {
 } as const satisfies Partial<ServerConfig>;
 
 export const DEFAULT_MAIL_FROM = 'Senzo <no-reply@senzo.it>';
+export const DEFAULT_ANDROID_PACKAGE = 'it.senzo.app';
 
 const milliseconds = (fallback: number) =>
   z.preprocess(blankToUndefined, z.coerce.number().int().min(1000).max(600_000).default(fallback));
@@ -235,6 +262,20 @@ const envSchema = z.object({
       .optional(),
   ),
   SENZO_S3_ACCESS_KEY_ID: z.preprocess(blankToUndefined, z.string().optional()),
+  SENZO_ANDROID_CERT_FINGERPRINTS: z.preprocess(
+    blankToUndefined,
+    certFingerprintsSchema.optional(),
+  ),
+  SENZO_ANDROID_PACKAGE: z.preprocess(
+    blankToUndefined,
+    z
+      .string()
+      .regex(
+        /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/,
+        'an Android package name such as it.senzo.app',
+      )
+      .default(DEFAULT_ANDROID_PACKAGE),
+  ),
   SENZO_S3_SECRET_ACCESS_KEY: z.preprocess(blankToUndefined, z.string().optional()),
 });
 
@@ -295,6 +336,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     loginFailuresPerClient: settings.SENZO_LOGIN_FAILURES_PER_CLIENT,
     safetyReportMinRatings: settings.SENZO_SAFETY_REPORT_MIN_RATINGS,
     pictureBucket: pictureBucketOf(settings),
+    androidApp:
+      settings.SENZO_ANDROID_CERT_FINGERPRINTS === undefined
+        ? undefined
+        : {
+            packageName: settings.SENZO_ANDROID_PACKAGE,
+            certFingerprints: settings.SENZO_ANDROID_CERT_FINGERPRINTS,
+          },
   };
 }
 

@@ -23,6 +23,7 @@ import {
   pathOf,
   RequestLogController,
 } from './RequestLogController.js';
+import { assetLinkRoutes } from './routes/assetLinks.js';
 import { authRoutes } from './routes/auth.js';
 import { contributionRoutes } from './routes/contributions.js';
 import { mediaRoutes } from './routes/media.js';
@@ -162,6 +163,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   await app.register(apiGate, { prefix: API_PREFIX, services, routes: API_ROUTES });
   await app.register(mediaRoutes);
+  await app.register(assetLinkRoutes);
   await registerFiles(app, config);
   return app;
 }

@@ -4,6 +4,7 @@ import { loadAsync, useFonts } from 'expo-font';
 import { Karla_400Regular } from '@expo-google-fonts/karla/400Regular';
 import { Karla_700Bold } from '@expo-google-fonts/karla/700Bold';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { analyticsConsent } from './src/controller/AnalyticsConsentController';
 import { setNavigationDriver } from './src/core/navigation';
 import { Observable } from './src/core/Observable';
 import { OverlayHost } from './src/core/OverlayHost';
@@ -13,7 +14,6 @@ import { StackNavigationDriver } from './src/core/StackNavigationDriver';
 import { touchStartObserver } from './src/core/touchStarts';
 import { pageTable } from './src/pages/pageTable';
 import { SplashPage } from './src/pages/SplashPage';
-import { analytics } from './src/platform/analytics';
 import { useObservable } from './src/core/useObservable';
 import { colors, fontFamilies } from './src/utils/style';
 
@@ -22,7 +22,7 @@ let observer: StackNavigationDriver | undefined;
 /** The navigation layer of the run, which also reports screen views; made on first use. */
 export function senzoObserver(): StackNavigationDriver {
   if (!observer) {
-    observer = new StackNavigationDriver((name) => analytics.logScreenView(name));
+    observer = new StackNavigationDriver((name) => analyticsConsent.logScreenView(name));
     setNavigationDriver(observer);
   }
   return observer;

@@ -5,6 +5,7 @@ import { debugLog } from './src/core/debugLog';
 import { ReviewPrompt } from './src/core/reviewPrompt';
 import { startUp } from './src/core/startUp';
 import { routeUnhandledErrors } from './src/core/unhandledErrors';
+import { analyticsConsent } from './src/controller/AnalyticsConsentController';
 import { analytics } from './src/platform/analytics';
 import { crashReports } from './src/platform/crashReports';
 import { launchCounterStore } from './src/platform/launchCounterStore';
@@ -14,7 +15,7 @@ import { reviewPrompt } from './src/platform/reviewPrompt';
 registerRootComponent(SenzoRoot);
 
 startUp({
-  services: { analytics, push: pushNotifications, crashReports },
+  services: { analytics, analyticsConsent, push: pushNotifications, crashReports },
   routeUnhandledErrors,
   showApp: () => {
     appShown.value = true;

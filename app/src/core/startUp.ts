@@ -1,4 +1,4 @@
-import { config } from '../config';
+import { config, type PushLogLevel } from '../config';
 import { FavouritesController } from '../controller/FavouritesController';
 import { GeolocationController } from '../controller/GeolocationController';
 import { HomeController } from '../controller/HomeController';
@@ -10,19 +10,22 @@ import { debugLog } from './debugLog';
 import { registry } from './registry';
 
 export const crashReportSettings = {
-  tracesSampleRate: 0.1,
-  profilesSampleRate: 0.1,
-  debug: false,
-} as const;
+  tracesSampleRate: config.crashReportTracesSampleRate,
+  profilesSampleRate: config.crashReportProfilesSampleRate,
+  debug: config.crashReportDebug,
+};
 
 /** The platform services the start-up drives, each behind its adapter. */
 export interface StartUpServices {
-  analytics: { init(settings: typeof config.analytics): Promise<void> };
+  analytics: { init(): Promise<void> };
+  /** The user's choice on analytics, applied to the service before anything is shown. */
+  analyticsConsent: { restore(): Promise<void> };
   push: {
-    setLogLevel(level: 'verbose'): void;
+    setLogLevel(level: PushLogLevel): void;
     initialize(appId: string): void | Promise<void>;
     requestPermission(fallbackToSettings: boolean): Promise<unknown>;
     userId(): Promise<string | undefined>;
+    onUserId(listener: (id: string) => void): () => void;
   };
   crashReports: {
     init(options: { dsn: string } & typeof crashReportSettings): Promise<void>;
@@ -70,22 +73,38 @@ async function awaitQuietly(what: string, work: () => unknown): Promise<void> {
   }
 }
 
+/** Writes the push user id to the debug log once the service has one, now or when it reports it. */
+async function logPushUserId(push: StartUpServices['push']): Promise<void> {
+  let logged = false;
+  let stop = (): void => undefined;
+  const log = (id: string): void => {
+    if (logged) return;
+    logged = true;
+    stop();
+    debugLog(`Push user id: ${id}`);
+  };
+  stop = push.onUserId(log);
+  if (logged) stop();
+  const id = await push.userId();
+  if (id !== undefined) log(id);
+}
+
 /** The program entry's sequence: controllers, platform services, the root, the review prompt. */
 export async function startUp(steps: StartUpSteps): Promise<void> {
-  const { analytics, push, crashReports } = steps.services;
+  const { analytics, analyticsConsent, push, crashReports } = steps.services;
   (steps.registerControllers ?? registerControllers)();
 
-  await awaitQuietly('Analytics', () => analytics.init(config.analytics));
+  await awaitQuietly('Analytics', async () => {
+    await analytics.init();
+    await analyticsConsent.restore();
+  });
 
   await awaitQuietly('Push', () => {
-    push.setLogLevel('verbose');
+    push.setLogLevel(config.pushLogLevel);
     return push.initialize(config.pushAppId);
   });
   runQuietly('Push permission', () => push.requestPermission(true));
-  runQuietly('Push user id', async () => {
-    const id = await push.userId();
-    if (id !== undefined) debugLog(`Push user id: ${id}`);
-  });
+  runQuietly('Push user id', () => logPushUserId(push));
 
   await awaitQuietly('Crash reports', () =>
     crashReports.init({ dsn: config.crashReportDsn, ...crashReportSettings }),

@@ -1,11 +1,22 @@
-import type { Analytics, AnalyticsSettings } from './analytics.types';
+import type { Analytics } from './analytics.types';
 
 export class FakeAnalytics implements Analytics {
-  settings: AnalyticsSettings | undefined;
+  available = true;
+  initialized = false;
+  /** Every collection switch, in order. */
+  readonly collection: boolean[] = [];
   readonly screenViews: string[] = [];
 
-  async init(settings: AnalyticsSettings): Promise<void> {
-    this.settings = settings;
+  isAvailable(): boolean {
+    return this.available;
+  }
+
+  async init(): Promise<void> {
+    this.initialized = true;
+  }
+
+  async setCollectionEnabled(enabled: boolean): Promise<void> {
+    this.collection.push(enabled);
   }
 
   async logScreenView(name: string): Promise<void> {

@@ -1,8 +1,8 @@
-import type { AppConfig } from '../config';
-
-export type AnalyticsSettings = AppConfig['analytics'];
-
 export interface Analytics {
-  init(settings: AnalyticsSettings): Promise<void>;
+  /** Whether this build has a real analytics service; the stand-ins have none. */
+  isAvailable(): boolean;
+  init(): Promise<void>;
+  /** Turns the service's own collection on or off; off until the user agrees. */
+  setCollectionEnabled(enabled: boolean): Promise<void>;
   logScreenView(name: string): Promise<void>;
 }

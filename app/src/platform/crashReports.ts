@@ -1,22 +1,42 @@
+import * as Sentry from '@sentry/react-native';
 import { debugLog } from '../core/debugLog';
+import { scrubBreadcrumb, scrubEvent } from './crashReportScrub';
 import { swappable } from './swappable';
 import type { CrashReports } from './crashReports.types';
 
 export type { CrashReportOptions, CrashReports } from './crashReports.types';
 
-// No vendor SDK is wired yet: the adapter writes what it would report (never the DSN).
-const loggingCrashReports = {
-  async init({ tracesSampleRate, profilesSampleRate, debug }) {
-    debugLog(
-      `[crash reports] init (traces ${tracesSampleRate}, profiles ${profilesSampleRate}, debug ${debug})`,
-    );
+let started = false;
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** Sentry when the build has a DSN; without one the errors go to the debug log only. */
+const sentryCrashReports = {
+  async init({ dsn, tracesSampleRate, profilesSampleRate, debug }) {
+    if (dsn === '') {
+      debugLog('[crash reports] off: no DSN in this build');
+      return;
+    }
+    Sentry.init({
+      dsn,
+      tracesSampleRate,
+      profilesSampleRate,
+      debug,
+      sendDefaultPii: false,
+      beforeBreadcrumb: scrubBreadcrumb,
+      beforeSend: scrubEvent,
+      beforeSendTransaction: scrubEvent,
+    });
+    started = true;
   },
   captureException(error) {
-    const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-    debugLog(`[crash reports] ${text}`);
+    if (started) Sentry.captureException(error);
+    else debugLog(`[crash reports] ${describe(error)}`);
   },
 } satisfies CrashReports;
 
-const slot = swappable<CrashReports>(loggingCrashReports);
+const slot = swappable<CrashReports>(sentryCrashReports);
 export const crashReports = slot.service;
 export const setCrashReports = slot.set;

@@ -28,14 +28,20 @@ function fakes(overrides: { analyticsReady?: Promise<void>; pushUserId?: string 
   const calls: string[] = [];
   const captured: unknown[] = [];
   let capture: (error: unknown) => void = () => {};
+  const pushListeners = new Set<(id: string) => void>();
   const steps: StartUpSteps = {
     registerControllers: () => calls.push('controllers'),
     services: {
       analytics: {
-        init: async (settings) => {
-          calls.push(`analytics.init ${settings === config.analytics}`);
+        init: async () => {
+          calls.push('analytics.init');
           await overrides.analyticsReady;
           calls.push('analytics ready');
+        },
+      },
+      analyticsConsent: {
+        restore: async () => {
+          calls.push('analytics consent restored');
         },
       },
       push: {
@@ -48,6 +54,10 @@ function fakes(overrides: { analyticsReady?: Promise<void>; pushUserId?: string 
           return new Promise(() => {});
         },
         userId: async () => overrides.pushUserId,
+        onUserId: (listener) => {
+          pushListeners.add(listener);
+          return () => pushListeners.delete(listener);
+        },
       },
       crashReports: {
         init: async (options) => {
@@ -65,7 +75,17 @@ function fakes(overrides: { analyticsReady?: Promise<void>; pushUserId?: string 
     showApp: () => calls.push('show SenzoApp'),
     startReviewPrompt: () => calls.push('review prompt'),
   };
-  return { steps, calls, captured, raise: (error: unknown) => capture(error) };
+  const reportPushId = (id: string) => {
+    for (const listener of [...pushListeners]) listener(id);
+  };
+  return {
+    steps,
+    calls,
+    captured,
+    raise: (error: unknown) => capture(error),
+    reportPushId,
+    pushListeners,
+  };
 }
 
 describe('start-up', () => {
@@ -74,12 +94,13 @@ describe('start-up', () => {
     await startUp(steps);
     expect(calls).toEqual([
       'controllers',
-      'analytics.init true',
+      'analytics.init',
       'analytics ready',
-      'push.setLogLevel verbose',
+      'analytics consent restored',
+      `push.setLogLevel ${config.pushLogLevel}`,
       'push.initialize true',
       'push.requestPermission true',
-      `crashReports.init true ${crashReportSettings.tracesSampleRate} ${crashReportSettings.profilesSampleRate} false`,
+      `crashReports.init true ${crashReportSettings.tracesSampleRate} ${crashReportSettings.profilesSampleRate} ${crashReportSettings.debug}`,
       'unhandled errors routed',
       'show SenzoApp',
       'review prompt',
@@ -91,7 +112,7 @@ describe('start-up', () => {
     const { steps, calls } = fakes({ analyticsReady: ready.promise });
     const done = startUp(steps);
     await Promise.resolve();
-    expect(calls).toEqual(['controllers', 'analytics.init true']);
+    expect(calls).toEqual(['controllers', 'analytics.init']);
     ready.open();
     await done;
     expect(calls).toContain('show SenzoApp');
@@ -118,6 +139,24 @@ describe('start-up', () => {
       raise(error);
       expect(captured).toEqual([error]);
       expect(log.lines).toContain('Push user id: push-7');
+    } finally {
+      log.stop();
+    }
+  });
+
+  it('logs a push user id reported after the start, once', async () => {
+    const log = captureDebugLog();
+    try {
+      const { steps, reportPushId, pushListeners } = fakes({ pushUserId: undefined });
+      await startUp(steps);
+      await Promise.resolve();
+      expect(log.lines.filter((line) => line.startsWith('Push user id'))).toEqual([]);
+      reportPushId('push-late');
+      reportPushId('push-later');
+      expect(log.lines.filter((line) => line.startsWith('Push user id'))).toEqual([
+        'Push user id: push-late',
+      ]);
+      expect(pushListeners.size).toBe(0);
     } finally {
       log.stop();
     }

@@ -16,6 +16,27 @@ export const browserAvailable = run.chromiumPath !== '';
 /** A suite of browser scenarios, skipped when there is no browser. */
 export const describeScenarios = describe.skipIf(!browserAvailable);
 
+/** What the browser's camera shows. */
+export interface CameraOptions {
+  /**
+   * A video (.y4m or .mjpeg) that Chromium plays in a loop as the camera, for a browser of
+   * the scenario's own; none: the browser of the file, without a camera.
+   */
+  video?: string;
+}
+
+function launchBrowser({ video }: CameraOptions): Promise<Browser> {
+  const camera =
+    video === undefined
+      ? []
+      : ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`];
+  return chromium.launch({
+    executablePath: run.chromiumPath,
+    headless: true,
+    args: [...CHROMIUM_ARGS, ...camera],
+  });
+}
+
 /** The run's two servers, the same in all but their database. */
 export type ServerEngine = 'sqlite' | 'postgres';
 
@@ -44,6 +65,8 @@ function fileNameFor(testName: string): string {
 interface ScenarioFixtures {
   /** Override per suite: `test.override({ phone: { geolocation: MILAN, permissions: ['geolocation'] } })`. */
   phone: PhoneOptions;
+  /** Override per suite: `test.override({ camera: { video: FILE } })`. */
+  camera: CameraOptions;
   /** Override per suite: `test.override({ server: 'postgres' })`. */
   server: ServerEngine;
   /** The chosen server's origin: the page's and `callService`'s. */
@@ -62,17 +85,14 @@ export const test = base.extend<ScenarioFixtures>({
   browser: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const browser = await chromium.launch({
-        executablePath: run.chromiumPath,
-        headless: true,
-        args: CHROMIUM_ARGS,
-      });
+      const browser = await launchBrowser({});
       await use(browser);
       await browser.close();
     },
     { scope: 'file' },
   ],
   phone: {},
+  camera: {},
   server: 'sqlite',
   origin: [
     async ({ server }, use) => {
@@ -86,8 +106,10 @@ export const test = base.extend<ScenarioFixtures>({
     },
     { auto: true },
   ],
-  context: async ({ browser, phone, origin }, use) => {
-    const context = await browser.newContext({
+  context: async ({ browser, phone, camera, origin }, use) => {
+    // Chromium plays one camera video for its whole life: a scenario that films one gets its own.
+    const filming = camera.video === undefined ? undefined : await launchBrowser(camera);
+    const context = await (filming ?? browser).newContext({
       ...PHONE_DEFAULTS,
       ...phone,
       baseURL: origin,
@@ -97,6 +119,7 @@ export const test = base.extend<ScenarioFixtures>({
     context.setDefaultNavigationTimeout(20_000);
     await use(context);
     await closeWithin(context, 15_000);
+    await filming?.close();
   },
   page: async ({ context, task }, use) => {
     const page = await context.newPage();

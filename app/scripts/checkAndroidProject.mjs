@@ -84,7 +84,10 @@ function copyApp() {
 }
 
 function prebuild(copy) {
-  const result = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+  // Expo's CLI as the copy resolves it: no npx, which looks for bins only beside the copy.
+  const cli = createRequire(path.join(copy, 'package.json')).resolve('expo/bin/cli');
+  const args = [cli, 'prebuild', '--platform', 'android', '--no-install'];
+  const result = spawnSync(process.execPath, args, {
     cwd: copy,
     encoding: 'utf8',
     env: {

@@ -10,7 +10,6 @@ export const newReviewTexts = {
   textTitle: 'Scrivi qui la tua recensione',
   textHint:
     'Es. Cibo buonissimo, grande attenzione alle contaminazioni, servizio veloce ed efficiente!',
-  textLabel: 'Testo della recensione',
   voteTitle: 'Che voto gli dai?',
   safetyTitle: 'Assegna un livello di sicurezza',
 } as const;
@@ -45,7 +44,8 @@ function ReviewTextField({
   return (
     <TextInput
       ref={field}
-      accessibilityLabel={newReviewTexts.textLabel}
+      // The title over the field names it.
+      accessibilityLabel={newReviewTexts.textTitle}
       value={value}
       onChangeText={onChangeText}
       onFocus={() => setFocused(true)}

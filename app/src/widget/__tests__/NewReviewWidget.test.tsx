@@ -44,7 +44,7 @@ describe('NewReviewWidget', () => {
     ]) {
       expect(screen.getByText(title)).toBeTruthy();
     }
-    expect(screen.getByLabelText(newReviewTexts.textLabel).props.placeholder).toBe(
+    expect(screen.getByLabelText(newReviewTexts.textTitle).props.placeholder).toBe(
       newReviewTexts.textHint,
     );
   });

@@ -85,7 +85,7 @@ async function openWriter(review?: Record<string, unknown>): Promise<void> {
   await settle();
 }
 
-const textField = () => screen.getByLabelText(newReviewTexts.textLabel);
+const textField = () => screen.getByLabelText(newReviewTexts.textTitle);
 const star = (n: number) => screen.getByRole('button', { name: starLabel(n) });
 const tile = (label: string) => screen.getByRole('radio', { name: label });
 const press = (label: string) => fireEventAsync.press(screen.getByRole('button', { name: label }));

@@ -73,7 +73,7 @@ async function fill(form: Partial<Form> = {}): Promise<void> {
   await type(texts.city, city);
   await type(texts.phone, phone);
   await type(texts.email, email);
-  await type(newReviewTexts.textLabel, reviewText);
+  await type(newReviewTexts.textTitle, reviewText);
   if (vote > 0) await press(starLabel(vote));
   if (safety !== undefined) await chooseSafety(safety);
 }

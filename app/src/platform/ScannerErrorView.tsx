@@ -5,7 +5,14 @@ import type { StyleProp, ViewStyle } from 'react-native';
 /** What the camera shows when it cannot start: black, a white sign and the component's own text. */
 export function ScannerErrorView({ style }: { style?: StyleProp<ViewStyle> }): React.JSX.Element {
   return (
-    <View style={[styles.error, style]} testID="scanner-error">
+    // The component's own text is English: screen readers get it in Italian.
+    <View
+      style={[styles.error, style]}
+      accessible
+      accessibilityRole="alert"
+      accessibilityLabel="Errore: la fotocamera non si è avviata"
+      testID="scanner-error"
+    >
       <Text style={styles.sign}>⚠</Text>
       <Text style={styles.text}>An unexpected error occurred.</Text>
     </View>

@@ -11,7 +11,7 @@ import { dialog2 } from '../utils/dialogs';
 export const analyticsConsentTexts = {
   title: 'Statistiche anonime',
   question:
-    "Vuoi aiutarci a migliorare Senzo? Se acconsenti, l'app invia in forma anonima quali pagine apri. " +
+    "Vuoi aiutarci a migliorare Senzo? Se acconsenti, l'app invia in forma anonima quali pagine apri e quando la usi. " +
     "Non invia mai l'identificativo pubblicitario del telefono né i dati del tuo account. " +
     'Puoi cambiare idea quando vuoi nella pagina del profilo.',
   profileSwitch: 'Invia statistiche anonime sulle pagine aperte',

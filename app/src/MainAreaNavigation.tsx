@@ -17,6 +17,7 @@ import { ScanPage } from './pages/scan/ScanPage';
 import { haptics } from './platform/haptics';
 import { loginDialog } from './utils/dialogs';
 import { appBarHeight, colors, fontFamilies } from './utils/style';
+import { TopBar } from './utils/TopBar';
 
 /** The four tabs, in bar order; each tab's route name is its label. */
 export const mainTabs = [
@@ -48,7 +49,7 @@ function tabClick(): void {
 /** White header: the logo, and the user button that opens the profile or the login. */
 function MainHeader({ user }: { user: UserController }): React.JSX.Element {
   return (
-    <View style={styles.header}>
+    <TopBar style={styles.header} testID="main-header">
       <Image
         source={require('../asset/images/logo-disegno.png')}
         style={styles.logo}
@@ -67,7 +68,7 @@ function MainHeader({ user }: { user: UserController }): React.JSX.Element {
           style={styles.userPicture}
         />
       </Pressable>
-    </View>
+    </TopBar>
   );
 }
 

@@ -1,5 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { boldText, colors, regularText } from '../utils/style';
 import type { StackNavigationDriver } from './StackNavigationDriver';
 import { useObservable } from './useObservable';
@@ -8,6 +9,7 @@ import { useObservable } from './useObservable';
 export function OverlayHost({ driver }: { driver: StackNavigationDriver }): React.JSX.Element {
   const dialogs = useObservable(driver.dialogs);
   const bar = useObservable(driver.messageBar);
+  const insets = useSafeAreaInsets();
 
   return (
     <View style={styles.host} pointerEvents="box-none">
@@ -19,14 +21,18 @@ export function OverlayHost({ driver }: { driver: StackNavigationDriver }): Reac
             onPress={entry.close}
             testID="dialog-scrim"
           />
-          <View style={styles.centre} pointerEvents="box-none">
+          <View
+            style={[styles.centre, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+            pointerEvents="box-none"
+            testID="dialog-frame"
+          >
             {entry.element}
           </View>
         </View>
       ))}
       {bar && (
         <View
-          style={styles.bar}
+          style={[styles.bar, { paddingBottom: barBottom + insets.bottom }]}
           accessibilityRole="alert"
           accessibilityLiveRegion="polite"
           testID="message-bar"
@@ -40,6 +46,7 @@ export function OverlayHost({ driver }: { driver: StackNavigationDriver }): Reac
 }
 
 const fill = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;
+const barBottom = 24;
 
 const styles = StyleSheet.create({
   host: fill,
@@ -59,7 +66,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.ink,
     paddingHorizontal: 20,
     paddingTop: 16,
-    paddingBottom: 24,
   },
   barTitle: boldText(16, colors.white),
   barText: { ...regularText(14, colors.white), marginTop: 4 },

@@ -11,6 +11,7 @@ import { FilterTitle } from '../widget/FilterTitle';
 import { GreyButtonWidget } from '../widget/GreyButtonWidget';
 import { SelectableRatingChip } from '../widget/SelectableRatingChip';
 import { SelectableTagChip } from '../widget/SelectableTagChip';
+import { PageFrame } from '../widget/PageFrame';
 
 export const filtersTexts = {
   title: 'Filtri',
@@ -46,7 +47,7 @@ export function FiltersPage(): React.JSX.Element {
   };
 
   return (
-    <View style={styles.page} testID="FiltersPage">
+    <PageFrame style={styles.page} testID="FiltersPage">
       {appBarStandard(filtersTexts.title, scrolledUnder)}
       <ScrollView contentContainerStyle={styles.column} {...scrollProps} testID="filters-scroll">
         <FilterTitle title={filtersTexts.categories} topSpacing={0} />
@@ -107,7 +108,7 @@ export function FiltersPage(): React.JSX.Element {
           <Text style={[regularText(18), styles.underlined]}>{filtersTexts.clear}</Text>
         </Pressable>
       </ScrollView>
-    </View>
+    </PageFrame>
   );
 }
 

@@ -38,6 +38,7 @@ import { GreyButtonWidget } from '../widget/GreyButtonWidget';
 import { PastelBoxWidget } from '../widget/PastelBoxWidget';
 import { PlaceWidget } from '../widget/PlaceWidget';
 import { SocialNetworkWidget } from '../widget/SocialNetworkWidget';
+import { useBottomInset } from '../widget/PageFrame';
 
 export const homeTexts = {
   gpsTitle: 'Permessi GPS mancanti',
@@ -129,6 +130,7 @@ export function HomePage({ selectMapTab, callApi }: HomePageProps): React.JSX.El
   const geolocation = registry.find(GeolocationController);
   const home = registry.find(HomeController);
   const user = registry.find(UserController);
+  const bottomInset = useBottomInset();
 
   const [pageCallApi] = useState(() => callApi ?? ownCallApi());
   const [drawnMarkers, setDrawnMarkers] = useState<readonly Marker[]>([]);
@@ -256,7 +258,7 @@ export function HomePage({ selectMapTab, callApi }: HomePageProps): React.JSX.El
         }}
         style={[styles.side, styles.card]}
       />
-      <View style={{ height: 100 }} />
+      <View style={{ height: 100 + bottomInset }} testID="home-end" />
     </ScrollView>
   );
 }

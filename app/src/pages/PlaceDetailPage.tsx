@@ -47,6 +47,8 @@ import { scoreText } from '../widget/PlaceWidget';
 import { ReviewWidget } from '../widget/ReviewWidget';
 import { SecurityWidget } from '../widget/SecurityWidget';
 import { TextButtonWidget } from '../widget/TextButtonWidget';
+import { PageFrame } from '../widget/PageFrame';
+import { TopBar } from '../utils/TopBar';
 
 export const placeDetailTexts = {
   back: 'Indietro',
@@ -531,8 +533,8 @@ export function PlaceDetailPage({ placeId, apiCaller }: PlaceDetailPageProps): R
 
   const place = detail?.placePreview;
   return (
-    <View style={styles.page} testID="PlaceDetailPage">
-      <View style={styles.bar} accessibilityRole="header" testID="appBar">
+    <PageFrame style={styles.page} testID="PlaceDetailPage">
+      <TopBar style={styles.bar} accessibilityRole="header" testID="appBar">
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={placeDetailTexts.back}
@@ -573,7 +575,7 @@ export function PlaceDetailPage({ placeId, apiCaller }: PlaceDetailPageProps): R
         >
           <Image source={pictures.share} style={styles.barIcon} resizeMode="contain" />
         </Pressable>
-      </View>
+      </TopBar>
       {detail === undefined || place === undefined ? (
         <View style={styles.loading}>
           <ActivityIndicator color={colors.ink} size="large" testID="place-loading" />
@@ -644,7 +646,7 @@ export function PlaceDetailPage({ placeId, apiCaller }: PlaceDetailPageProps): R
           <View style={{ height: 40 }} />
         </ScrollView>
       )}
-    </View>
+    </PageFrame>
   );
 }
 

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { debugLog } from '../core/debugLog';
 import { Nav } from '../core/navigation';
 import type { PlacePreview } from '../models/place/PlacePreview';
@@ -11,6 +11,7 @@ import { colors, textStyles } from '../utils/style';
 import { GreyButtonWidget } from '../widget/GreyButtonWidget';
 import { PastelBoxWidget } from '../widget/PastelBoxWidget';
 import { TextFieldPastelWidget } from '../widget/TextFieldPastelWidget';
+import { PageFrame } from '../widget/PageFrame';
 
 export const reportPlaceTexts = {
   title: 'Segnala il locale',
@@ -79,7 +80,7 @@ export function ReportPlacePage({ place, apiCaller }: ReportPlacePageProps): Rea
   const { scrolledUnder, scrollProps } = useScrolledUnder();
 
   return (
-    <View style={styles.page} testID="ReportPlacePage">
+    <PageFrame style={styles.page} testID="ReportPlacePage">
       {appBarStandard(reportPlaceTexts.title, scrolledUnder)}
       <ScrollView
         contentContainerStyle={styles.content}
@@ -112,7 +113,7 @@ export function ReportPlacePage({ place, apiCaller }: ReportPlacePageProps): Rea
           highlighted
         />
       </ScrollView>
-    </View>
+    </PageFrame>
   );
 }
 

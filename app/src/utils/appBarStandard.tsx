@@ -1,8 +1,9 @@
 import React, { useCallback, useMemo, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text } from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { Nav } from '../core/navigation';
 import { appBarHeight, colors, textStyles } from './style';
+import { TopBar } from './TopBar';
 
 /** The top bars' back arrow: one step back. */
 export function BackArrow(): React.JSX.Element {
@@ -23,7 +24,7 @@ export function BackArrow(): React.JSX.Element {
 /** The app bar of inner pages: back arrow, then the title (not centred). */
 export function appBarStandard(title: string, scrolledUnder = false): React.JSX.Element {
   return (
-    <View
+    <TopBar
       style={[styles.bar, scrolledUnder && styles.scrolledUnder]}
       accessibilityRole="header"
       testID="appBar"
@@ -32,7 +33,7 @@ export function appBarStandard(title: string, scrolledUnder = false): React.JSX.
       <Text style={[textStyles.title, styles.title]} numberOfLines={1}>
         {title}
       </Text>
-    </View>
+    </TopBar>
   );
 }
 

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text } from 'react-native';
 import { boldText, colors, textStyles } from '../utils/style';
+import { useScrollPagePadding } from './PageFrame';
 
 export interface ContributionSentWidgetProps {
   title: string;
@@ -17,8 +18,9 @@ export function ContributionSentWidget({
   testID,
   children,
 }: ContributionSentWidgetProps): React.JSX.Element {
+  const contentPadding = useScrollPagePadding(styles.content);
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID={testID}>
+    <ScrollView style={styles.page} contentContainerStyle={contentPadding} testID={testID}>
       <Image
         source={require('../../asset/images/success-review.png')}
         style={styles.picture}

@@ -1,21 +1,20 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, Text } from 'react-native';
 import { BackArrow } from '../utils/appBarStandard';
 import { appBarHeight, colors, textStyles } from '../utils/style';
+import { TopBar } from '../utils/TopBar';
 
 /** The brand-yellow app bar of the account pages: the back arrow, then an optional title. */
 export function YellowAppBar({ title }: { title?: string }): React.JSX.Element {
-  const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]} accessibilityRole="header">
+    <TopBar style={styles.bar} accessibilityRole="header" testID="appBar">
       <BackArrow />
       {title === undefined ? null : (
         <Text style={[textStyles.title, styles.title]} numberOfLines={1}>
           {title}
         </Text>
       )}
-    </View>
+    </TopBar>
   );
 }
 

@@ -28,6 +28,7 @@ import { boldText, colors, regularText, searchPill } from '../../utils/style';
 import { PlaceWidget, placeCardHeight } from '../../widget/PlaceWidget';
 import { MapPanel, preloadMapPanel } from './mapPanelCode';
 import { searchTexts } from './MapSearchPage';
+import { useBottomInset } from '../../widget/PageFrame';
 
 export const mapTexts = {
   searchHint: searchTexts.hint,
@@ -133,6 +134,8 @@ export function MapPage({ apiCaller }: MapPageProps): React.JSX.Element {
   const [previewCardHeight, setPreviewCardHeight] = useState(0);
   // Outside the main area's tabs (a test) there is no tab bar.
   const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
+  // The tab bar grows by the navigation bar: the panel and the card rise with it.
+  const bottomInset = useBottomInset();
 
   useObservable(tagsController.selectedTagIds);
   useObservable(tagsController.minScore);
@@ -241,17 +244,22 @@ export function MapPage({ apiCaller }: MapPageProps): React.JSX.Element {
   };
 
   const selected = selectedPlace.current;
-  const openHeight = Math.max(panelCollapsedHeight, Math.min(panelOpenHeight, pageHeight));
-  const cardBottom = panelVisible.current ? cardBottomWithPanel : cardBottomWithoutPanel;
+  const collapsedHeight = panelCollapsedHeight + bottomInset;
+  const openHeight = Math.max(collapsedHeight, Math.min(panelOpenHeight, pageHeight));
+  const cardBottom =
+    (panelVisible.current ? cardBottomWithPanel : cardBottomWithoutPanel) + bottomInset;
   // The map's own buttons go just above whatever covers the bottom of the map.
   const coveredBottom = Math.max(
-    panelVisible.current ? panelCollapsedHeight : tabBarHeight,
+    panelVisible.current ? collapsedHeight : tabBarHeight,
     selected ? cardBottom + previewCardHeight : 0,
   );
   const pins = markers.current;
   // A new list only when the pins changed, so the map view redraws only then.
   const markerList = useMemo(() => [...pins.values()], [pins]);
-  const panelHeights = useMemo(() => [panelCollapsedHeight, openHeight] as const, [openHeight]);
+  const panelHeights = useMemo(
+    () => [collapsedHeight, openHeight] as const,
+    [collapsedHeight, openHeight],
+  );
 
   return (
     <View

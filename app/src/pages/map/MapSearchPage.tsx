@@ -24,6 +24,7 @@ import { appBarStandard, useScrolledUnder, type ScrolledUnder } from '../../util
 import { boldText, colors, regularText, searchPill, textInputColors } from '../../utils/style';
 import { EmptyStateSearchWidget } from '../../widget/EmptyStateSearchWidget';
 import { PlaceWidget } from '../../widget/PlaceWidget';
+import { PageFrame } from '../../widget/PageFrame';
 
 export const searchTexts = {
   title: 'Cerca città o locali',
@@ -273,7 +274,7 @@ export function MapSearchPage({
   );
 
   return (
-    <View style={styles.page} testID="MapSearchPage">
+    <PageFrame style={styles.page} testID="MapSearchPage">
       {appBarStandard(searchTexts.title, scrolledUnder)}
       <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.body}>
         {results ? (
@@ -319,7 +320,7 @@ export function MapSearchPage({
           )}
         </View>
       </Pressable>
-    </View>
+    </PageFrame>
   );
 }
 

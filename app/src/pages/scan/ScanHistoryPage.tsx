@@ -10,6 +10,7 @@ import { boldText, colors, regularText, softShadow } from '../../utils/style';
 import { AmazonWidget } from '../../widget/AmazonWidget';
 import { NotAvailableWidget } from '../../widget/NotAvailableWidget';
 import { scanResultTexts } from './ScanResultPage';
+import { PageFrame } from '../../widget/PageFrame';
 
 export const scanHistoryTexts = {
   title: 'Storico scansioni',
@@ -36,7 +37,7 @@ export function ScanHistoryPage(): React.JSX.Element {
   const products = useObservable(history.products);
   const newestFirst = useMemo(() => [...products].reverse(), [products]);
   return (
-    <View style={styles.page} testID="ScanHistoryPage">
+    <PageFrame style={styles.page} testID="ScanHistoryPage">
       {appBarStandard(scanHistoryTexts.title, true)}
       <ScrollView contentContainerStyle={styles.body}>
         {newestFirst.length === 0 ? (
@@ -51,7 +52,7 @@ export function ScanHistoryPage(): React.JSX.Element {
           ))
         )}
       </ScrollView>
-    </View>
+    </PageFrame>
   );
 }
 

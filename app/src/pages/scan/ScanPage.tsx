@@ -1,6 +1,7 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { AppState, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { AppStateStatus } from 'react-native';
+import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
 import { debugLog } from '../../core/debugLog';
 import { Nav } from '../../core/navigation';
@@ -92,6 +93,8 @@ export function ScanPage(): React.JSX.Element {
   const [controller] = useState(() => barcodeScanner.createController());
   const [cameraDenied, setCameraDenied] = useState(false);
   const cameraVisible = useIsFocused();
+  // The tab pages go under the tab bar: the last space is above it.
+  const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
   const shown = useRef(cameraVisible);
   const opening = useRef(false);
   shown.current = cameraVisible;
@@ -175,7 +178,7 @@ export function ScanPage(): React.JSX.Element {
       </View>
       <View style={styles.afterFrame} />
       <HistoryCard history={history} />
-      <View style={styles.end} />
+      <View style={[styles.end, { marginBottom: tabBarHeight }]} testID="scan-end" />
     </ScrollView>
   );
 }

@@ -12,6 +12,7 @@ import type { ParamValue } from '../../utils/queryEncoding';
 import { boldText, colors, regularText, softShadow } from '../../utils/style';
 import { AmazonWidget } from '../../widget/AmazonWidget';
 import { NotAvailableWidget } from '../../widget/NotAvailableWidget';
+import { PageFrame } from '../../widget/PageFrame';
 
 export const scanBarcodePath = '/scan-barcode';
 
@@ -119,7 +120,7 @@ export function ScanResultPage({
   }, [api, fromHistory, history, scannedCode, user]);
 
   return (
-    <View style={styles.page} testID="ScanResultPage">
+    <PageFrame style={styles.page} testID="ScanResultPage">
       {appBarStandard(scanResultTexts.title, true)}
       {lookup.isLoading ? (
         <View style={styles.loading}>
@@ -135,7 +136,7 @@ export function ScanResultPage({
       ) : (
         <Text style={[regularText(16), styles.message]}>{lookup.message}</Text>
       )}
-    </View>
+    </PageFrame>
   );
 }
 

@@ -19,6 +19,7 @@ import {
   type PictureSize,
   type SquareCrop,
 } from './squareCrop';
+import { PageFrame } from '../../widget/PageFrame';
 
 export const cropTexts = {
   title: 'Ritaglia immagine',
@@ -182,7 +183,7 @@ export function CropImagePage({ uri, onCropped }: PageProps<'CropImagePage'>): R
   const placement = size && crop ? picturePlacement(size, crop, frameSide) : undefined;
 
   return (
-    <View style={styles.page} testID="CropImagePage">
+    <PageFrame style={styles.page} testID="CropImagePage">
       {appBarStandard(cropTexts.title)}
       <View style={styles.body}>
         <Text style={styles.hint}>{cropTexts.hint}</Text>
@@ -235,7 +236,7 @@ export function CropImagePage({ uri, onCropped }: PageProps<'CropImagePage'>): R
           />
         </View>
       </View>
-    </View>
+    </PageFrame>
   );
 }
 

@@ -24,6 +24,7 @@ import { boldText, colors } from '../../utils/style';
 import { GreyButtonWidget } from '../../widget/GreyButtonWidget';
 import { TextButtonWidget } from '../../widget/TextButtonWidget';
 import { TextFieldPastelWidget } from '../../widget/TextFieldPastelWidget';
+import { PageFrame } from '../../widget/PageFrame';
 
 export const editProfileTexts = {
   title: 'Torna al Profilo',
@@ -163,7 +164,7 @@ export function EditProfilePage({
     );
 
   return (
-    <View style={styles.page} testID="EditProfilePage">
+    <PageFrame style={styles.page} testID="EditProfilePage">
       {appBarStandard(editProfileTexts.title, scrolledUnder)}
       <ScrollView
         contentContainerStyle={styles.content}
@@ -226,7 +227,7 @@ export function EditProfilePage({
           <ActivityIndicator color={colors.ink} size="large" testID="edit-profile-busy" />
         </View>
       ) : null}
-    </View>
+    </PageFrame>
   );
 }
 

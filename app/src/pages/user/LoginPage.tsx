@@ -1,6 +1,5 @@
 import React, { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ReviewsController } from '../../controller/ReviewsController';
 import { UserController } from '../../controller/UserController';
 import { Nav } from '../../core/navigation';
@@ -16,6 +15,7 @@ import { GreyButtonWidget } from '../../widget/GreyButtonWidget';
 import { PasswordFieldWidget } from '../../widget/PasswordFieldWidget';
 import { TextButtonWidget } from '../../widget/TextButtonWidget';
 import { UserDataTextField } from '../../widget/UserDataTextField';
+import { useScrollPagePadding } from '../../widget/PageFrame';
 
 export const loginTexts = {
   title: 'Ciao!',
@@ -75,7 +75,7 @@ export async function attemptLoginCredentials(
 
 /** Login with e-mail and password; leads to the recovery and to the sign-up. */
 export function LoginPage({ apiCaller }: { apiCaller?: ApiCaller }): React.JSX.Element {
-  const insets = useSafeAreaInsets();
+  const contentPadding = useScrollPagePadding(styles.content);
   const [deps] = useState<LoginDependencies>(() => ({
     api: apiCaller ?? new ApiCaller(),
     user: registry.find(UserController),
@@ -100,7 +100,7 @@ export function LoginPage({ apiCaller }: { apiCaller?: ApiCaller }): React.JSX.E
   return (
     <ScrollView
       style={styles.page}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top }]}
+      contentContainerStyle={contentPadding}
       keyboardShouldPersistTaps="handled"
       testID="LoginPage"
     >

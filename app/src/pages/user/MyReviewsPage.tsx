@@ -1,11 +1,12 @@
 import React, { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { ReviewsController } from '../../controller/ReviewsController';
 import { registry } from '../../core/registry';
 import { useObservable } from '../../core/useObservable';
 import { appBarStandard, useScrolledUnder } from '../../utils/appBarStandard';
 import { colors, textStyles } from '../../utils/style';
 import { UserReviewWidget } from '../../widget/UserReviewWidget';
+import { PageFrame } from '../../widget/PageFrame';
 
 export const myReviewsTexts = {
   title: 'Le mie recensioni',
@@ -23,7 +24,7 @@ export function MyReviewsPage(): React.JSX.Element {
   }, [controller]);
 
   return (
-    <View style={styles.page} testID="MyReviewsPage">
+    <PageFrame style={styles.page} testID="MyReviewsPage">
       {appBarStandard(myReviewsTexts.title, scrolledUnder)}
       <ScrollView contentContainerStyle={styles.list} {...scrollProps}>
         {reviews.length === 0 ? (
@@ -39,7 +40,7 @@ export function MyReviewsPage(): React.JSX.Element {
           ))
         )}
       </ScrollView>
-    </View>
+    </PageFrame>
   );
 }
 

@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { ReviewsController } from '../../controller/ReviewsController';
 import { Nav } from '../../core/navigation';
 import { registry } from '../../core/registry';
@@ -13,6 +13,7 @@ import { boldText, colors, textStyles } from '../../utils/style';
 import { GreyButtonWidget } from '../../widget/GreyButtonWidget';
 import { NewReviewWidget } from '../../widget/NewReviewWidget';
 import { safetyScale } from '../../widget/SecurityTileWidget';
+import { PageFrame } from '../../widget/PageFrame';
 
 export const newReviewPageTexts = {
   title: 'Nuova recensione',
@@ -129,7 +130,7 @@ export function NewReviewPage({ place, review, apiCaller }: NewReviewPageProps):
   };
 
   return (
-    <View style={styles.page} testID="NewReviewPage">
+    <PageFrame style={styles.page} testID="NewReviewPage">
       {appBarStandard(newReviewPageTexts.title, scrolledUnder)}
       <ScrollView
         contentContainerStyle={styles.content}
@@ -156,7 +157,7 @@ export function NewReviewPage({ place, review, apiCaller }: NewReviewPageProps):
           testID="review-send"
         />
       </ScrollView>
-    </View>
+    </PageFrame>
   );
 }
 

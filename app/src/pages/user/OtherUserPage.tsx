@@ -18,6 +18,7 @@ import { ApiCaller } from '../../utils/ApiCaller';
 import { appBarStandard, useScrolledUnder } from '../../utils/appBarStandard';
 import { boldText, colors, regularText, textStyles } from '../../utils/style';
 import { UserReviewWidget } from '../../widget/UserReviewWidget';
+import { PageFrame } from '../../widget/PageFrame';
 
 export const otherUserTexts = {
   title: 'Profilo utente',
@@ -200,10 +201,10 @@ export function OtherUserPage({
   };
 
   return (
-    <View style={styles.page} testID="OtherUserPage">
+    <PageFrame style={styles.page} testID="OtherUserPage">
       {appBarStandard(otherUserTexts.title, scrolledUnder)}
       {body()}
-    </View>
+    </PageFrame>
   );
 }
 

@@ -8,6 +8,7 @@ import type { PlacePreview } from '../../models/place/PlacePreview';
 import { appBarStandard, useScrolledUnder } from '../../utils/appBarStandard';
 import { colors } from '../../utils/style';
 import { placeCardHeight, PlaceWidget } from '../../widget/PlaceWidget';
+import { PageFrame } from '../../widget/PageFrame';
 
 export const placesAddedTitle = 'Locali aggiunti';
 
@@ -45,7 +46,7 @@ export function PlacesAddedByUserPage(): React.JSX.Element {
   );
 
   return (
-    <View style={styles.page} testID="PlacesAddedByUserPage">
+    <PageFrame style={styles.page} testID="PlacesAddedByUserPage">
       {appBarStandard(placesAddedTitle, scrolledUnder)}
       <FlatList
         data={places}
@@ -59,7 +60,7 @@ export function PlacesAddedByUserPage(): React.JSX.Element {
         testID="places-added-list"
         {...scrollProps}
       />
-    </View>
+    </PageFrame>
   );
 }
 

@@ -13,6 +13,7 @@ import { dialog2 } from '../../utils/dialogs';
 import { boldText, colors, regularText } from '../../utils/style';
 import { GlutenFreakWidget } from '../../widget/GlutenFreakWidget';
 import { TextButtonWidget } from '../../widget/TextButtonWidget';
+import { PageFrame } from '../../widget/PageFrame';
 
 export const profileTexts = {
   title: 'Profilo',
@@ -120,7 +121,7 @@ export function ProfilePage({ apiCaller }: { apiCaller?: ApiCaller }): React.JSX
     );
 
   return (
-    <View style={styles.page} testID="ProfilePage">
+    <PageFrame style={styles.page} testID="ProfilePage">
       {appBarStandard(profileTexts.title, scrolledUnder)}
       <ScrollView contentContainerStyle={styles.content} {...scrollProps}>
         <View style={styles.header}>
@@ -156,7 +157,7 @@ export function ProfilePage({ apiCaller }: { apiCaller?: ApiCaller }): React.JSX
           labelStyle={boldText(16)}
         />
       </ScrollView>
-    </View>
+    </PageFrame>
   );
 }
 

@@ -1,8 +1,9 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { colors, regularText } from '../../utils/style';
 import { GreyButtonWidget } from '../../widget/GreyButtonWidget';
 import { YellowAppBar } from '../../widget/YellowAppBar';
+import { PageFrame } from '../../widget/PageFrame';
 
 export const recoveryBackTitle = 'Torna al login';
 
@@ -21,14 +22,14 @@ export function RecoveryFrame({
   children: React.ReactNode;
 }): React.JSX.Element {
   return (
-    <View style={styles.page} testID={testID}>
+    <PageFrame style={styles.page} testID={testID}>
       <YellowAppBar title={recoveryBackTitle} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {children}
         <GreyButtonWidget label={buttonLabel} action={onPress} testID="recovery-submit" />
         <Text style={styles.explanation}>{explanation}</Text>
       </ScrollView>
-    </View>
+    </PageFrame>
   );
 }
 

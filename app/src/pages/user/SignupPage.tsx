@@ -18,6 +18,7 @@ import { TextButtonWidget } from '../../widget/TextButtonWidget';
 import { UserDataTextField } from '../../widget/UserDataTextField';
 import { YellowAppBar } from '../../widget/YellowAppBar';
 import { showAccountMessage } from './LoginPage';
+import { PageFrame } from '../../widget/PageFrame';
 
 export const signupTexts = {
   title: 'Crea il tuo account!',
@@ -102,7 +103,7 @@ export function SignupPage({ apiCaller }: { apiCaller?: ApiCaller }): React.JSX.
   };
 
   return (
-    <View style={styles.page} testID="SignupPage">
+    <PageFrame style={styles.page} testID="SignupPage">
       <YellowAppBar />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Image
@@ -163,7 +164,7 @@ export function SignupPage({ apiCaller }: { apiCaller?: ApiCaller }): React.JSX.
           testID="signup-submit"
         />
       </ScrollView>
-    </View>
+    </PageFrame>
   );
 }
 

@@ -12,6 +12,7 @@ import { GreyButtonWidget } from '../../widget/GreyButtonWidget';
 import { NewReviewWidget } from '../../widget/NewReviewWidget';
 import { TextButtonWidget } from '../../widget/TextButtonWidget';
 import { TextFieldPastelWidget } from '../../widget/TextFieldPastelWidget';
+import { PageFrame } from '../../widget/PageFrame';
 
 export const suggestPlaceTexts = {
   title: 'Suggerisci locale',
@@ -186,7 +187,7 @@ export function SuggestPlacePage({ apiCaller }: { apiCaller?: ApiCaller }): Reac
   };
 
   return (
-    <View style={styles.page} testID="SuggestPlacePage">
+    <PageFrame style={styles.page} testID="SuggestPlacePage">
       {appBarStandard(suggestPlaceTexts.title, scrolledUnder)}
       <ScrollView
         contentContainerStyle={styles.content}
@@ -275,7 +276,7 @@ export function SuggestPlacePage({ apiCaller }: { apiCaller?: ApiCaller }): Reac
           testID="suggest-send"
         />
       </ScrollView>
-    </View>
+    </PageFrame>
   );
 }
 

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { renderAsync } from '@testing-library/react-native';
 import { setNavigationDriver } from '../src/core/navigation';
@@ -56,7 +56,13 @@ export async function renderStack(
   {
     pages = stubPages,
     report = () => {},
-  }: { pages?: Partial<PageTable>; report?: ScreenViewReporter } = {},
+    wrapper,
+  }: {
+    pages?: Partial<PageTable>;
+    report?: ScreenViewReporter;
+    /** Around the stack and the overlays, such as a safe-area provider. */
+    wrapper?: ComponentType<{ children: ReactNode }>;
+  } = {},
 ): Promise<RenderedStack> {
   const driver = new StackNavigationDriver(report);
   setNavigationDriver(driver);
@@ -65,6 +71,7 @@ export async function renderStack(
       <RootStack driver={driver} rootPage={rootPage} pages={{ ...stubPages, ...pages }} />
       <OverlayHost driver={driver} />
     </View>,
+    { wrapper },
   );
   const stack = () => driver.ref.getRootState()?.routes.map((route) => route.name) ?? [];
   return { driver, stack };

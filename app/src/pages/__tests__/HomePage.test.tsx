@@ -22,6 +22,7 @@ import { queryEntries, localServerForFile } from '@test/localServer';
 import { placeJson } from '@test/recordFixtures';
 import { installRecordingNavigation } from '@test/recordingNavigation';
 import { registerControllers } from '@test/registerControllers';
+import { systemBars, WithSystemBars } from '@test/systemBars';
 import { nativeMap as mockNativeMap } from '@test/mocks/react-native-maps';
 import { loginDialogTexts } from '../../utils/dialogs';
 import { appLinkPlaceId, HomePage, homeTexts } from '../HomePage';
@@ -325,5 +326,14 @@ describe('HomePage card widths', () => {
     expect(StyleSheet.flatten(screen.getByTestId('place-card-5').props.style)).toMatchObject({
       width: cardWidth,
     });
+  });
+});
+
+describe('HomePage over a navigation bar', () => {
+  it('ends with its 100 pixels of space grown by the navigation bar, as the tab bar is', async () => {
+    await renderAsync(<HomePage selectMapTab={jest.fn()} callApi={() => new Promise(() => {})} />, {
+      wrapper: WithSystemBars,
+    });
+    expect(screen.getByTestId('home-end')).toHaveStyle({ height: 100 + systemBars.bottom });
   });
 });

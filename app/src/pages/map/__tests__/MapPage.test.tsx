@@ -12,6 +12,7 @@ import { fakeGeolocationDeps, pinAssets } from '@test/geolocationFixtures';
 import { queryEntries, localServerForFile, type Reply } from '@test/localServer';
 import { placeJson } from '@test/recordFixtures';
 import { registerControllers } from '@test/registerControllers';
+import { systemBars, WithSystemBars } from '@test/systemBars';
 import { nativeMap as mockNativeMap } from '@test/mocks/react-native-maps';
 import { MapPage } from '../MapPage';
 
@@ -95,9 +96,12 @@ function answerNext(places: object[]): void {
 }
 
 /** Renders the page, creates its map and waits for the first reload to be drawn. */
-async function openMap(places: object[] = [placeA, placeB]) {
+async function openMap(
+  places: object[] = [placeA, placeB],
+  wrapper?: (props: { children: React.ReactNode }) => React.JSX.Element,
+) {
   answerNext(places);
-  await renderAsync(<MapPage apiCaller={caller()} />);
+  await renderAsync(<MapPage apiCaller={caller()} />, { wrapper });
   const map = screen.getByTestId('map-view');
   await fireEventAsync(map, 'onMapReady');
   await waitFor(() => expect(nearbyRequests()).toHaveLength(1));
@@ -289,6 +293,19 @@ describe('MapPage', () => {
     expect(screen.queryByText('Vedi elenco locali')).toBeNull();
     // The selected place left the area: its card stays until the selection is cleared.
     expect(screen.getByTestId('map-preview-card')).toHaveStyle({ bottom: 220 });
+  });
+
+  it('over a navigation bar, the preview card rises by its height, with the panel and without', async () => {
+    await openMap([placeA, placeB], WithSystemBars);
+    await fireEventAsync.press(screen.getByTestId('pin-11'));
+    expect(screen.getByTestId('map-preview-card')).toHaveStyle({
+      bottom: 300 + systemBars.bottom,
+    });
+
+    await restCameraAt(44, 11, []);
+    expect(screen.getByTestId('map-preview-card')).toHaveStyle({
+      bottom: 220 + systemBars.bottom,
+    });
   });
 
   it('a reload that still holds the selected place keeps its pin large', async () => {

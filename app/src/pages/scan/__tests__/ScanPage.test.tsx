@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 import { act, fireEventAsync, screen } from '@testing-library/react-native';
 import { renderStack, type RenderedStack } from '@test/renderStack';
+import { systemBars, WithSystemBars } from '@test/systemBars';
 import { HistoryController, historyStorageKey } from '../../../controller/HistoryController';
 import { UserController } from '../../../controller/UserController';
 import { captureDebugLog } from '../../../core/debugLog';
@@ -55,11 +56,14 @@ let camera: FakeScannerController;
 let storage: FakeSecureStorage;
 let history: HistoryController;
 
-async function openScanTab(granted: boolean | Promise<boolean> = true): Promise<void> {
+async function openScanTab(
+  granted: boolean | Promise<boolean> = true,
+  wrapper?: typeof WithSystemBars,
+): Promise<void> {
   scanner = new FakeBarcodeScanner(granted);
   camera = scanner.controller;
   setBarcodeScanner(scanner);
-  rendered = await renderStack(MainAreaNavigation, { pages });
+  rendered = await renderStack(MainAreaNavigation, { pages, wrapper });
   await tapTab('Scan');
 }
 
@@ -263,5 +267,12 @@ describe('ScanPage history card', () => {
     );
     expect(rendered.stack()).toEqual(['/', '/ScanHistoryPage']);
     expect(camera.running).toBe(false);
+  });
+});
+
+describe('ScanPage over a navigation bar', () => {
+  it('keeps its last space above the tab bar, which grows by the navigation bar', async () => {
+    await openScanTab(true, WithSystemBars);
+    expect(screen.getByTestId('scan-end')).toHaveStyle({ marginBottom: 65 + systemBars.bottom });
   });
 });

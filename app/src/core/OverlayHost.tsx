@@ -16,6 +16,7 @@ export function OverlayHost({ driver }: { driver: StackNavigationDriver }): Reac
       {dialogs.map((entry) => (
         <View key={entry.id} style={styles.layer} pointerEvents="box-none">
           <Pressable
+            accessibilityRole="button"
             accessibilityLabel="Chiudi"
             style={styles.scrim}
             onPress={entry.close}

@@ -65,6 +65,8 @@ export function SplashPage(): React.JSX.Element {
         source={require('../../asset/images/logo-disegno.png')}
         style={styles.logo}
         resizeMode="contain"
+        accessible
+        accessibilityRole="image"
         accessibilityLabel="Senzo"
       />
     </View>

@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { silentPicture } from '../utils/accessibility';
 
 export interface NetworkImageProps {
   uri: string;
@@ -11,6 +12,8 @@ export interface NetworkImageProps {
   errorColor: string;
   /** How the picture meets its box: cropped to fill it unless told otherwise. */
   contentFit?: 'cover' | 'contain' | 'scale-down';
+  /** What the picture shows, for screen readers; without it the picture is hidden from them. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -21,8 +24,10 @@ export function NetworkImage({
   placeholderColor,
   errorColor,
   contentFit = 'cover',
+  accessibilityLabel,
   testID,
 }: NetworkImageProps): React.JSX.Element {
+  const described = accessibilityLabel !== undefined && accessibilityLabel !== '';
   const [failed, setFailed] = useState<string | undefined>(undefined);
   const broken = failed === uri;
   return (
@@ -41,6 +46,9 @@ export function NetworkImage({
           cachePolicy="memory-disk"
           transition={300}
           onError={() => setFailed(uri)}
+          {...(described
+            ? { accessible: true, accessibilityRole: 'image', accessibilityLabel }
+            : silentPicture)}
           testID={testID === undefined ? undefined : `${testID}-picture`}
         />
       )}

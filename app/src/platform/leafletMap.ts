@@ -26,6 +26,7 @@ const LARGE_TOWN = 500_000;
 // Karla's letters average about 0.55 em: enough to keep labels apart.
 const LETTER_WIDTH = 0.55;
 
+const MAP_NAME = 'Mappa';
 const ZOOM_BUTTON_SIZE = 44;
 const TOWNS_DELAY_MS = 100;
 
@@ -209,6 +210,12 @@ export class LeafletMap {
       maxBoundsViscosity: 1,
     });
     this.map = map;
+    // For screen readers the drawing says nothing the page does not: the places
+    // are listed beside the map and their pins would only repeat them. The zoom
+    // buttons, outside this pane, stay.
+    map.getPane('mapPane')?.setAttribute('aria-hidden', 'true');
+    container.setAttribute('role', 'region');
+    container.setAttribute('aria-label', MAP_NAME);
     this.pins.addTo(map);
     const tiles = config.mapTiles;
     if (tiles) drawTiles(map, tiles);
@@ -336,7 +343,9 @@ export class LeafletMap {
       this.zoomControl = undefined;
       return;
     }
-    this.zoomControl = L.control.zoom({ position: 'bottomright' }).addTo(map);
+    this.zoomControl = L.control
+      .zoom({ position: 'bottomright', zoomInTitle: 'Ingrandisci', zoomOutTitle: 'Riduci' })
+      .addTo(map);
     // Big enough for a thumb.
     for (const button of this.zoomControl.getContainer()?.querySelectorAll('a') ?? []) {
       Object.assign(button.style, {

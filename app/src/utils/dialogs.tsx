@@ -2,7 +2,10 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
 import { Nav } from '../core/navigation';
+import { hitSlopFor } from './accessibility';
 import { boldText, colors, textStyles } from './style';
+
+const closeSize = 24;
 
 export const loginDialogTexts = {
   title: 'Accedi o registrati',
@@ -23,6 +26,9 @@ function DialogButton({
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={label}
+      // Drawn about 40 dp tall.
+      hitSlop={{ top: 5, bottom: 5 }}
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
     >
@@ -91,7 +97,7 @@ export function loginDialog(): React.JSX.Element {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Chiudi"
-        hitSlop={10}
+        hitSlop={hitSlopFor(closeSize)}
         onPress={() => Nav.back()}
         testID="loginDialog-close"
       >
@@ -127,7 +133,7 @@ const styles = StyleSheet.create({
   },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   titleGrow: { flex: 1 },
-  close: { width: 24, height: 24 },
+  close: { width: closeSize, height: closeSize },
   text: { marginTop: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 4 },
   button: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },

@@ -1,5 +1,6 @@
 import React from 'react';
 import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { hiddenFromScreenReaders } from '../utils/accessibility';
 import { textStyles } from '../utils/style';
 
 export const emptySearchTexts = {
@@ -17,6 +18,7 @@ export function EmptyStateSearchWidget(): React.JSX.Element {
         source={require('../../asset/images/pastel-circle.png')}
         style={styles.circle}
         resizeMode="contain"
+        {...hiddenFromScreenReaders}
       >
         <Image source={require('../../asset/images/no-search-result.png')} style={styles.picture} />
       </ImageBackground>

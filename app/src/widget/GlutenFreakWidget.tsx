@@ -5,6 +5,7 @@ import { Nav } from '../core/navigation';
 import { registry } from '../core/registry';
 import { useObservable } from '../core/useObservable';
 import { boldText, colors, fontFamilies, regularText } from '../utils/style';
+import { hitSlopFor } from '../utils/accessibility';
 import { TextButtonWidget } from './TextButtonWidget';
 
 export const levelTexts = {
@@ -49,6 +50,7 @@ export function levelHint(count: number, flags: LevelFlags): string | undefined 
 }
 
 const arrowPicture = require('../../asset/images/arrow-right.png');
+const arrowSize = 24;
 
 function LevelName({ name, reached }: { name: string; reached: boolean }): React.JSX.Element {
   return (
@@ -90,7 +92,7 @@ export function GlutenFreakWidget(): React.JSX.Element {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={levelTexts.myReviews}
-              hitSlop={10}
+              hitSlop={hitSlopFor(arrowSize)}
               onPress={openMyReviews}
               testID="level-arrow"
             >
@@ -122,7 +124,7 @@ export function GlutenFreakWidget(): React.JSX.Element {
 const styles = StyleSheet.create({
   card: { marginHorizontal: 20, marginTop: 30 },
   countRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  arrow: { width: 24, height: 24 },
+  arrow: { width: arrowSize, height: arrowSize },
   encouragement: { marginTop: 2 },
   levels: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
   levelName: { fontSize: 15, color: colors.ink },

@@ -28,6 +28,9 @@ export function PastelBoxWidget({
       <Text style={[textStyles.body, styles.text]}>{text}</Text>
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={actionLabel}
+        // Drawn about 34 dp tall.
+        hitSlop={{ top: 8, bottom: 8 }}
         onPress={action}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >

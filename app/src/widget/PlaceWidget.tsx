@@ -58,6 +58,20 @@ function FavouriteHeart({
   );
 }
 
+/** What a screen reader says of a card: all it shows, in its order. */
+function cardLabel(place: PlacePreview): string {
+  return [
+    place.name,
+    `punteggio ${scoreText(place.senzoScore)}`,
+    place.isAfc ? 'AFC' : undefined,
+    place.isSponsored ? 'Sponsor' : undefined,
+    place.distanceText ?? undefined,
+    place.address,
+  ]
+    .filter((part) => part !== undefined && part !== '')
+    .join(', ');
+}
+
 function PlaceCard({ width, place, favourites }: PlaceWidgetProps): React.JSX.Element {
   const id = place.placeId;
   return (
@@ -74,6 +88,7 @@ function PlaceCard({ width, place, favourites }: PlaceWidgetProps): React.JSX.El
         flexDirection: 'row',
       }}
       accessibilityRole="button"
+      accessibilityLabel={cardLabel(place)}
       testID={`place-card-${id}`}
     >
       <View style={{ flex: 1, justifyContent: 'space-evenly' }}>

@@ -81,6 +81,8 @@ export function SafetyChart({ trend, width }: SafetyChartProps): React.JSX.Eleme
   return (
     <View
       style={{ width, height }}
+      accessible
+      accessibilityRole="image"
       accessibilityLabel="Grafico della sicurezza nel tempo"
       onStartShouldSetResponder={() => true}
       onResponderGrant={touch}

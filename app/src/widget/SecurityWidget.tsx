@@ -54,7 +54,9 @@ export function SecurityWidget({ report, width }: SecurityWidgetProps): React.JS
   ] as const;
   return (
     <View style={[styles.panel, { width }]} testID="SecurityWidget">
-      <Text style={textStyles.title}>{securityTexts.title}</Text>
+      <Text style={textStyles.title} accessibilityRole="header">
+        {securityTexts.title}
+      </Text>
       {feedback === undefined ? null : (
         <Text style={[textStyles.body, styles.sub]}>{feedback}</Text>
       )}
@@ -62,7 +64,10 @@ export function SecurityWidget({ report, width }: SecurityWidgetProps): React.JS
         <View>
           {rows.map(([label]) => (
             <View key={label} style={styles.row}>
-              <Text style={boldText(15)}>{label}</Text>
+              {/* Its bar says it with its share. */}
+              <Text style={boldText(15)} importantForAccessibility="no">
+                {label}
+              </Text>
             </View>
           ))}
         </View>

@@ -21,8 +21,14 @@ export function SelectableRatingChip({
 }: SelectableRatingChipProps): React.JSX.Element {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected: isSelected }}
+      // One minimum score at a time.
+      accessibilityRole="radio"
+      accessibilityLabel={showStar ? `${label} stelle` : label}
+      accessibilityState={{ checked: isSelected }}
+      // The web build drops accessibilityState.
+      aria-checked={isSelected}
+      // Drawn about 35 dp tall.
+      hitSlop={{ top: 7, bottom: 7 }}
       onPress={onTap}
       testID={`score-chip-${label}`}
       style={[styles.chip, isSelected ? styles.selected : styles.plain]}

@@ -17,8 +17,13 @@ export function SelectableTagChip({
 }: SelectableTagChipProps): React.JSX.Element {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected: isSelected }}
+      accessibilityRole="checkbox"
+      accessibilityLabel={tag.name}
+      accessibilityState={{ checked: isSelected }}
+      // The web build drops accessibilityState.
+      aria-checked={isSelected}
+      // Drawn about 35 dp tall.
+      hitSlop={{ top: 7, bottom: 7 }}
       onPress={onTap}
       testID={`tag-chip-${tag.id}`}
       style={[styles.chip, isSelected ? styles.selected : styles.plain]}

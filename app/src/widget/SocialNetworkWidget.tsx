@@ -21,6 +21,7 @@ export function SocialNetworkWidget({
   return (
     <Pressable
       accessibilityRole="link"
+      accessibilityLabel={label}
       onPress={() => void launchInBrowser(url)}
       style={({ pressed }) => [styles.pill, pressed && styles.pressed, style]}
     >

@@ -59,6 +59,7 @@ export function MapPanel<T>({
       >
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel={header}
           onPress={toggle}
           style={styles.header}
           testID="map-panel-header"

@@ -107,6 +107,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     web: {
       bundler: 'metro',
       output: 'single',
+      // index.html's <html lang>: screen readers speak the page in Italian.
+      lang: 'it',
     },
     plugins,
   };

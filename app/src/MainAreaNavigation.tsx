@@ -54,6 +54,8 @@ function MainHeader({ user }: { user: UserController }): React.JSX.Element {
         source={require('../asset/images/logo-disegno.png')}
         style={styles.logo}
         resizeMode="contain"
+        accessible
+        accessibilityRole="image"
         accessibilityLabel="Senzo"
       />
       <Pressable
@@ -101,10 +103,13 @@ export function MainAreaNavigation(): React.JSX.Element {
       return {
         headerShown: false,
         tabBarButtonTestID: `tab-${route.name}`,
+        // Without it iOS would say "tab, 1 of 4" in English; the role is the tab's own.
+        tabBarAccessibilityLabel: route.name,
         tabBarIcon: ({ focused }) => (
           <Image
             source={tab?.picture ?? mainTabs[0].picture}
             style={[styles.tabPicture, { opacity: focused ? 1 : 0.5 }]}
+            accessible={false}
           />
         ),
         tabBarActiveTintColor: colors.black,

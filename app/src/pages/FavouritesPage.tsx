@@ -17,6 +17,7 @@ import { watchTouchStarts } from '../core/touchStarts';
 import { touchStartedOn } from '../core/touchTarget';
 import { useObservable } from '../core/useObservable';
 import type { PlacePreview } from '../models/place/PlacePreview';
+import { hitSlopFor, silentPicture } from '../utils/accessibility';
 import { colors, regularText, textInputColors } from '../utils/style';
 import { EmptyStateSearchWidget } from '../widget/EmptyStateSearchWidget';
 import { PlaceWidget } from '../widget/PlaceWidget';
@@ -29,6 +30,7 @@ export const favouritesTexts = {
 
 const mapPicture = require('../../asset/images/menu-map.png');
 const clearPicture = require('../../asset/images/x.png');
+const clearSize = 22;
 const hintBlack = 'rgba(0, 0, 0, 0.8)';
 
 /** The favourites whose address holds the text, in any letter case; an empty text keeps all. */
@@ -117,6 +119,9 @@ export function FavouritesPage(): React.JSX.Element {
           placeholder={favouritesTexts.hint}
           placeholderTextColor={hintBlack}
           accessibilityLabel={favouritesTexts.hint}
+          // A search field on Android, an <input type=search> on the web.
+          role="searchbox"
+          inputMode="search"
           autoCorrect={false}
           returnKeyType="search"
           submitBehavior="blurAndSubmit"
@@ -129,14 +134,14 @@ export function FavouritesPage(): React.JSX.Element {
             source={mapPicture}
             style={styles.picture}
             resizeMode="contain"
-            accessible={false}
+            {...silentPicture}
             testID="favourites-search-map"
           />
         ) : (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={favouritesTexts.clear}
-            hitSlop={10}
+            hitSlop={hitSlopFor(clearSize)}
             onPress={() => changeText('')}
             testID="favourites-search-clear"
           >
@@ -173,5 +178,5 @@ const styles = StyleSheet.create({
   },
   field: { ...regularText(16.5), flex: 1, paddingVertical: 14 },
   picture: { width: 36, height: 36 },
-  clear: { width: 22, height: 22 },
+  clear: { width: clearSize, height: clearSize },
 });

@@ -84,8 +84,9 @@ export function FiltersPage(): React.JSX.Element {
             testID="afc-checkbox"
             style={styles.checkBox}
           />
+          {/* The box's own words, a larger place to tap; screen readers have the box. */}
           <Pressable
-            accessibilityRole="button"
+            accessible={false}
             onPress={() => tagsController.toggleAFCOnly(!tagsController.afcOnly.value)}
             style={styles.afcText}
           >
@@ -101,6 +102,8 @@ export function FiltersPage(): React.JSX.Element {
         />
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel={filtersTexts.clear}
+          hitSlop={{ top: 6, bottom: 6 }}
           onPress={clearFilters}
           style={styles.clear}
           testID="filters-clear"

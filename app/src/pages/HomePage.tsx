@@ -31,6 +31,7 @@ import { urlOpener } from '../platform/urlOpener';
 import { ApiCaller } from '../utils/ApiCaller';
 import { loginDialog } from '../utils/dialogs';
 import { titleH2Home } from '../utils/functions';
+import { hitSlopFor } from '../utils/accessibility';
 import type { ParamValue } from '../utils/queryEncoding';
 import { boldText, colors, softShadow, textStyles } from '../utils/style';
 import { GlutenFreakWidget } from '../widget/GlutenFreakWidget';
@@ -56,6 +57,7 @@ export const homeTexts = {
   suggestText:
     "Se conosci locali gluten free che non sono ancora presenti su Senzo, segnalaceli con l'apposita funzionalità",
   suggestAction: 'Proponi un locale',
+  expandMap: 'Apri la mappa',
 } as const;
 
 const gpsPicture = require('../../asset/images/gps.png');
@@ -64,6 +66,7 @@ const instagramPicture = require('../../asset/images/instagram-logo.png');
 const tiktokPicture = require('../../asset/images/tiktok.png');
 
 const smallMapZoom = 12;
+const expandButtonSize = 44;
 /** How far the small map's camera may stray from the device, in degrees. */
 const smallMapReach = 0.1;
 
@@ -226,6 +229,7 @@ export function HomePage({ selectMapTab, callApi }: HomePageProps): React.JSX.El
           style={boldText(16)}
           onPress={() => void urlOpener.openExternal('mailto:' + config.contactEmail)}
           accessibilityRole="link"
+          accessibilityLabel={config.contactEmail}
         >
           {config.contactEmail}
         </Text>
@@ -285,9 +289,20 @@ function TopSection({
   if (unavailable) {
     const openSettings = () => void appSettings.open();
     content = (
-      <Pressable style={styles.gpsCard} onPress={openSettings} testID="home-gps-banner">
+      // The whole card opens the settings for a finger; screen readers get its button.
+      <Pressable
+        style={styles.gpsCard}
+        onPress={openSettings}
+        accessible={false}
+        testID="home-gps-banner"
+      >
         <Text style={[boldText(19), { textAlign: 'center' }]}>{homeTexts.gpsTitle}</Text>
-        <Image source={gpsPicture} style={styles.gpsPicture} resizeMode="contain" />
+        <Image
+          source={gpsPicture}
+          style={styles.gpsPicture}
+          resizeMode="contain"
+          accessible={false}
+        />
         <GreyButtonWidget label={homeTexts.gpsButton} action={openSettings} />
         <Text style={[textStyles.body, { marginTop: 8 }]}>{homeTexts.gpsRestart}</Text>
       </Pressable>
@@ -332,6 +347,8 @@ function TopSection({
           style={styles.expandButton}
           onPress={selectMapTab}
           accessibilityRole="button"
+          accessibilityLabel={homeTexts.expandMap}
+          hitSlop={hitSlopFor(expandButtonSize)}
           testID="home-expand-map"
         >
           <Image source={expandMapPicture} style={styles.expandPicture} />
@@ -432,9 +449,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: 12,
     bottom: 12,
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: expandButtonSize,
+    height: expandButtonSize,
+    borderRadius: expandButtonSize / 2,
     backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',

@@ -31,6 +31,12 @@ import { NetworkImage } from '../platform/NetworkImage';
 import { share } from '../platform/share';
 import { ApiCaller } from '../utils/ApiCaller';
 import { dialog, dialog2, loginDialog } from '../utils/dialogs';
+import {
+  hiddenFromScreenReaders,
+  hitSlopFor,
+  minTouchTarget,
+  silentPicture,
+} from '../utils/accessibility';
 import { btnIconCircular } from '../utils/functions';
 import { launchInBrowser, makePhoneCall } from '../utils/openers';
 import {
@@ -123,6 +129,7 @@ const expandMs = 300;
 const noPictureGrey = '#C9CBD6';
 const faintInk = 'rgba(67, 68, 102, 0.55)';
 const noReportGrey = '#F0F0F2';
+const infoSize = 18;
 
 /** Sets the service client to leave the page beneath a refusal's dialog; the returned call undoes it. */
 function leavePageOnRefusal(user: UserController): () => void {
@@ -151,7 +158,13 @@ function useTooltip(durationMs: number): { shown: boolean; show: () => void } {
 
 function TooltipBubble({ text }: { text: string }): React.JSX.Element {
   return (
-    <View style={styles.tooltip} pointerEvents="none" accessibilityRole="text" testID="tooltip">
+    <View
+      style={styles.tooltip}
+      pointerEvents="none"
+      accessibilityRole="text"
+      accessibilityLiveRegion="polite"
+      testID="tooltip"
+    >
       <Text style={regularText(14, colors.white)}>{text}</Text>
     </View>
   );
@@ -160,7 +173,7 @@ function TooltipBubble({ text }: { text: string }): React.JSX.Element {
 /** From transparent at the top to `color` at `opacity` at the bottom, over the whole parent. */
 function VerticalFade({ id, color, opacity }: { id: string; color: string; opacity: number }) {
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+    <View style={StyleSheet.absoluteFill} pointerEvents="none" {...hiddenFromScreenReaders}>
       <Svg width="100%" height="100%">
         <LinearGradient id={id} x1="0" y1="0" x2="0" y2="1">
           <Stop offset="0" stopColor={color} stopOpacity={0} />
@@ -181,6 +194,8 @@ function AfcMark(): React.JSX.Element {
         onPress={tooltip.show}
         accessibilityRole="button"
         accessibilityLabel="AFC, informazioni"
+        // The chip is drawn about 18 dp tall.
+        hitSlop={{ top: 15, bottom: 15, left: 4, right: 4 }}
         style={styles.afcMark}
         testID="afc-mark"
       >
@@ -200,13 +215,19 @@ function Header({ place }: { place: PlacePreview }): React.JSX.Element {
           style={StyleSheet.absoluteFill}
           placeholderColor={noPictureGrey}
           errorColor={noPictureGrey}
+          accessibilityLabel={`Foto di ${place.name}`}
           testID="place-picture"
         />
       ) : null}
       <VerticalFade id="place-header-fade" color={colors.black} opacity={170 / 255} />
       <View style={styles.headerText}>
         <View style={styles.scoreRow}>
-          <Image source={pictures.star} style={styles.star} resizeMode="contain" />
+          <Image
+            source={pictures.star}
+            style={styles.star}
+            resizeMode="contain"
+            {...silentPicture}
+          />
           <Text style={[boldText(19, colors.white), styles.score]} testID="place-score">
             {scoreText(place.senzoScore)}
           </Text>
@@ -338,23 +359,35 @@ function ContactActions({ place }: { place: PlacePreview }): React.JSX.Element {
   return (
     <View style={styles.actions} testID="place-actions">
       {phone !== undefined
-        ? btnIconCircular(placeDetailTexts.call, pictures.phone, () => void makePhoneCall(phone))
+        ? btnIconCircular(
+            placeDetailTexts.call,
+            pictures.phone,
+            () => void makePhoneCall(phone),
+            'link',
+          )
         : null}
       {website !== undefined
         ? btnIconCircular(
             placeDetailTexts.website,
             pictures.website,
             () => void launchInBrowser(website),
+            'link',
           )
         : null}
-      {btnIconCircular(placeDetailTexts.hoursAndMap, pictures.hoursAndMap, () => {
-        if (googlePageLink !== undefined) void launchInBrowser(googlePageLink);
-      })}
+      {btnIconCircular(
+        placeDetailTexts.hoursAndMap,
+        pictures.hoursAndMap,
+        () => {
+          if (googlePageLink !== undefined) void launchInBrowser(googlePageLink);
+        },
+        'link',
+      )}
       {menuLink !== undefined && menuLink !== ''
         ? btnIconCircular(
             placeDetailTexts.menu,
             pictures.menu,
             () => void launchInBrowser(menuLink),
+            'link',
           )
         : null}
     </View>
@@ -396,7 +429,9 @@ function Partnership(): React.JSX.Element {
         {placeDetailTexts.ownerText}
       </Text>
       <Pressable
-        accessibilityRole="button"
+        accessibilityRole="link"
+        accessibilityLabel={placeDetailTexts.partnership}
+        hitSlop={{ top: 1, bottom: 1 }}
         onPress={() => void launchInBrowser(config.partnerInfoUrl)}
         style={({ pressed }) => [styles.raised, pressed && styles.raisedPressed]}
       >
@@ -609,7 +644,7 @@ export function PlaceDetailPage({ placeId, apiCaller }: PlaceDetailPageProps): R
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={placeDetailTexts.reviewsInfoTitle}
-              hitSlop={10}
+              hitSlop={hitSlopFor(infoSize)}
               onPress={() =>
                 void Nav.showDialog(
                   dialog(
@@ -717,7 +752,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  writeReview: { minHeight: 44, paddingVertical: 10, paddingHorizontal: 20 },
+  writeReview: { minHeight: minTouchTarget, paddingVertical: 10, paddingHorizontal: 20 },
   notVerified: {
     flexDirection: 'row',
     justifyContent: 'center',
@@ -725,7 +760,7 @@ const styles = StyleSheet.create({
     gap: 6,
     marginTop: 16,
   },
-  info: { width: 18, height: 18 },
+  info: { width: infoSize, height: infoSize },
   reviewList: { marginHorizontal: sideMargin, marginTop: 20, gap: 20 },
   reportRow: { alignItems: 'center', marginTop: 30 },
   partnership: { alignItems: 'center', marginTop: 40, marginHorizontal: sideMargin },

@@ -17,6 +17,16 @@ export interface NetworkImageProps {
   testID?: string;
 }
 
+// On the web the role lands on expo-image's outer box, so the name goes there too.
+function describedPicture(label: string) {
+  return {
+    accessible: true,
+    accessibilityRole: 'image',
+    accessibilityLabel: label,
+    'aria-label': label,
+  } as const;
+}
+
 /** A picture from the network, cached on the device, faded in over 300 ms, cropped to fill its box. */
 export function NetworkImage({
   uri,
@@ -46,9 +56,7 @@ export function NetworkImage({
           cachePolicy="memory-disk"
           transition={300}
           onError={() => setFailed(uri)}
-          {...(described
-            ? { accessible: true, accessibilityRole: 'image', accessibilityLabel }
-            : silentPicture)}
+          {...(described ? describedPicture(accessibilityLabel) : silentPicture)}
           testID={testID === undefined ? undefined : `${testID}-picture`}
         />
       )}

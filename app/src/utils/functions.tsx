@@ -18,18 +18,23 @@ export function btnIconCircular(
   label: string,
   picture: ImageSourcePropType,
   action: () => void,
+  /** "link" for an action that opens an address, a phone number or a site. */
+  role: 'button' | 'link' = 'button',
 ): React.JSX.Element {
   return (
     <View style={styles.circularColumn}>
       <Pressable
-        accessibilityRole="button"
+        accessibilityRole={role}
         accessibilityLabel={label}
         onPress={action}
         style={({ pressed }) => [styles.circle, pressed && styles.circlePressed]}
       >
         <Image source={picture} style={styles.circlePicture} resizeMode="contain" />
       </Pressable>
-      <Text style={styles.circularLabel}>{label}</Text>
+      {/* The button already says it. */}
+      <Text style={styles.circularLabel} importantForAccessibility="no">
+        {label}
+      </Text>
     </View>
   );
 }

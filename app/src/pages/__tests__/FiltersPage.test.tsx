@@ -33,7 +33,7 @@ async function openPage(reply: object = { tags: catalogue }) {
 }
 
 const isSelected = (testID: string) =>
-  screen.getByTestId(testID).props.accessibilityState?.selected === true;
+  screen.getByTestId(testID).props.accessibilityState?.checked === true;
 
 describe('FiltersPage', () => {
   it('shows one chip per tag in order, and "Tutti" chosen at first', async () => {

@@ -148,7 +148,9 @@ async function openLoadedPlace(): Promise<void> {
 }
 
 const paths = () => server.requests.map((request) => `${request.method} ${request.path}`);
-const press = (label: string) => fireEventAsync.press(screen.getByRole('button', { name: label }));
+// Actions that open an address, a number or a site are links.
+const press = (label: string) =>
+  fireEventAsync.press(screen.getByRole(/^(button|link)$/, { name: label }));
 const pressHeart = () =>
   fireEventAsync.press(
     screen.getByRole('button', {
@@ -289,8 +291,8 @@ describe('PlaceDetailPage contact actions', () => {
   const all = [texts.call, texts.website, texts.hoursAndMap, texts.menu];
   const actionLabels = () =>
     screen
-      .getAllByRole('button')
-      .map((button) => button.props.accessibilityLabel as unknown)
+      .getAllByRole('link')
+      .map((link) => link.props.accessibilityLabel as unknown)
       .filter((label): label is string => all.includes(label as never));
 
   it.each([
@@ -381,7 +383,7 @@ describe('PlaceDetailPage description', () => {
     expect(screen.getByText('Cucina senza glutine')).toBeTruthy();
     expect(screen.queryByText(texts.basedOnReviews)).toBeNull();
     expect(screen.queryByText(texts.ownerTitle)).toBeNull();
-    expect(screen.queryByRole('button', { name: texts.partnership })).toBeNull();
+    expect(screen.queryByRole('link', { name: texts.partnership })).toBeNull();
   });
 
   it('opens the partner page from the partnership block', async () => {

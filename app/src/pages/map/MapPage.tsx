@@ -293,7 +293,9 @@ export function MapPage({ apiCaller }: MapPageProps): React.JSX.Element {
 
       <View style={styles.top} pointerEvents="box-none">
         <Pressable
-          accessibilityRole="search"
+          // It opens the search page, where the field is.
+          accessibilityRole="button"
+          accessibilityLabel={mapTexts.searchHint}
           onPress={() => void openSearch()}
           style={styles.searchBox}
           testID="map-search-box"
@@ -309,6 +311,9 @@ export function MapPage({ apiCaller }: MapPageProps): React.JSX.Element {
         </Pressable>
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel={filtersLabel(tagsController.activeFilterCount())}
+          // Drawn about 35 dp tall.
+          hitSlop={{ top: 7, bottom: 7 }}
           onPress={() => void openFilters()}
           style={styles.filtersButton}
           testID="map-filters-button"

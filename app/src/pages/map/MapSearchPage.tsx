@@ -19,6 +19,7 @@ import type { PlacePreview } from '../../models/place/PlacePreview';
 import { SearchResults } from '../../models/place/SearchResults';
 import { recordOrNone } from '../../models/RecordError';
 import { crashReports } from '../../platform/crashReports';
+import { hitSlopFor } from '../../utils/accessibility';
 import { ApiCaller } from '../../utils/ApiCaller';
 import { appBarStandard, useScrolledUnder, type ScrolledUnder } from '../../utils/appBarStandard';
 import { boldText, colors, regularText, searchPill, textInputColors } from '../../utils/style';
@@ -40,6 +41,8 @@ const searchPicture = require('../../../asset/images/search.png');
 const clearPicture = require('../../../asset/images/x.png');
 const pinPicture = require('../../../asset/images/pin-normal.png');
 const arrowPicture = require('../../../asset/images/arrow-right.png');
+const searchSize = 25;
+const clearSize = 22;
 
 export type MapSearchPageProps = PageParams['MapSearchPage'] & {
   /** The page's own service client; a new one unless a test gives one. */
@@ -78,7 +81,14 @@ function rowKey(row: ResultRow): string {
 
 function CityRow({ city, onChoose }: { city: City; onChoose: () => void }): React.JSX.Element {
   return (
-    <Pressable accessibilityRole="button" onPress={onChoose} style={styles.cityRow}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={city.name}
+      // Drawn about 39 dp tall.
+      hitSlop={{ top: 5, bottom: 5 }}
+      onPress={onChoose}
+      style={styles.cityRow}
+    >
       <Image source={pinPicture} style={styles.cityPin} resizeMode="contain" />
       <Text style={styles.cityName} numberOfLines={1} ellipsizeMode="tail">
         {city.name}
@@ -107,7 +117,11 @@ const ResultsList = memo(function ResultsList({
     ({ item }: { item: ResultRow }) => {
       switch (item.kind) {
         case 'header':
-          return <Text style={styles.header}>{item.text}</Text>;
+          return (
+            <Text style={styles.header} accessibilityRole="header">
+              {item.text}
+            </Text>
+          );
         case 'city':
           return <CityRow city={item.city} onChoose={() => onChooseCity(item.city)} />;
         case 'gap':
@@ -287,6 +301,10 @@ export function MapSearchPage({
             onSelectionChange={handleSelectionChange}
             onSubmitEditing={searchByKeyboard}
             placeholder={searchTexts.hint}
+            accessibilityLabel={searchTexts.hint}
+            // A search field on Android, an <input type=search> on the web.
+            role="searchbox"
+            inputMode="search"
             placeholderTextColor={colors.hintGrey}
             autoFocus
             autoCorrect={false}
@@ -302,7 +320,7 @@ export function MapSearchPage({
               accessibilityRole="button"
               accessibilityLabel="Cancella"
               onPress={clearSearch}
-              hitSlop={10}
+              hitSlop={hitSlopFor(clearSize)}
               testID="search-clear"
             >
               <Image source={clearPicture} style={styles.clearPicture} resizeMode="contain" />
@@ -312,7 +330,7 @@ export function MapSearchPage({
               accessibilityRole="button"
               accessibilityLabel="Cerca"
               onPress={searchByButton}
-              hitSlop={10}
+              hitSlop={hitSlopFor(searchSize)}
               testID="search-button"
             >
               <Image source={searchPicture} style={styles.searchPicture} resizeMode="contain" />
@@ -342,6 +360,6 @@ const styles = StyleSheet.create({
   card: { marginHorizontal: 20, marginTop: 10 },
   searchBox: { ...searchPill, position: 'absolute', top: 20, left: 20, right: 20, minHeight: 54 },
   field: { ...regularText(17), flex: 1, paddingVertical: 12, borderWidth: 0, outlineWidth: 0 },
-  searchPicture: { height: 25, width: 25 },
-  clearPicture: { height: 22, width: 22 },
+  searchPicture: { height: searchSize, width: searchSize },
+  clearPicture: { height: clearSize, width: clearSize },
 });

@@ -28,6 +28,8 @@ const ANDROID_BLOCKED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
+  // Firebase Analytics asks for the advertising id; the app never reads or sends it.
+  'com.google.android.gms.permission.AD_ID',
 ] as const;
 
 /** The place pages' links, https://<host>/locale/<id>, open in the app once the host's assetlinks.json names it. */
@@ -69,6 +71,40 @@ function placeLinkFilter(host: string): IntentFilter {
   };
 }
 
+/**
+ * The crash-report, analytics and push SDKs' plugins, each only when its build has the service's
+ * settings; without them the app runs that service's stand-in. No secret is written here: Sentry's
+ * upload token stays in SENTRY_AUTH_TOKEN, read by its upload step at build time.
+ */
+function servicePlugins(): Plugin[] {
+  const plugins: Plugin[] = [];
+  const sentryOrg = setting('SENZO_SENTRY_ORG');
+  const sentryProject = setting('SENZO_SENTRY_PROJECT');
+  // The plugin uploads source maps on every release build, which needs all three.
+  if (
+    setting('EXPO_PUBLIC_SENZO_CRASH_DSN') !== undefined &&
+    sentryOrg !== undefined &&
+    sentryProject !== undefined &&
+    setting('SENTRY_AUTH_TOKEN') !== undefined
+  ) {
+    plugins.push([
+      '@sentry/react-native/expo',
+      { organization: sentryOrg, project: sentryProject, url: setting('SENZO_SENTRY_URL') },
+    ]);
+  }
+  if (setting('SENZO_ANDROID_GOOGLE_SERVICES_FILE') !== undefined) {
+    plugins.push('@react-native-firebase/app');
+  }
+  if (setting('EXPO_PUBLIC_SENZO_PUSH_APP_ID') !== undefined) {
+    const mode = setting('SENZO_PUSH_MODE') ?? 'development';
+    if (mode !== 'development' && mode !== 'production') {
+      throw new Error(`SENZO_PUSH_MODE: "${mode}" is neither development nor production`);
+    }
+    plugins.push(['onesignal-expo-plugin', { mode }]);
+  }
+  return plugins;
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const plugins: Plugin[] = ['expo-font', 'expo-secure-store', 'expo-location'];
   plugins.push(
@@ -84,6 +120,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     // Dark status bar icons over the yellow header, whatever the system theme.
     ['expo-status-bar', { style: 'dark' }],
   );
+  plugins.push(...servicePlugins());
+  const googleServicesFile = setting('SENZO_ANDROID_GOOGLE_SERVICES_FILE');
   const mapsKey = setting('SENZO_ANDROID_MAPS_KEY');
 
   return {
@@ -103,6 +141,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       blockedPermissions: [...ANDROID_BLOCKED_PERMISSIONS],
       intentFilters: [placeLinkFilter(linkHost())],
       ...(mapsKey === undefined ? {} : { config: { googleMaps: { apiKey: mapsKey } } }),
+      ...(googleServicesFile === undefined ? {} : { googleServicesFile }),
     },
     web: {
       bundler: 'metro',

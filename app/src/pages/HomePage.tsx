@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 import { config } from '../config';
+import { analyticsConsent } from '../controller/AnalyticsConsentController';
 import { GeolocationController, mapCoordinate } from '../controller/GeolocationController';
 import { HomeController, type CallApi } from '../controller/HomeController';
 import { UserController } from '../controller/UserController';
@@ -104,21 +105,56 @@ function ownCallApi(): CallApi {
   return (path, options) => apiCaller.callApi(path, options);
 }
 
-async function initPlatformState(callApi: CallApi): Promise<void> {
-  let id: string | undefined;
+async function readDeviceId(): Promise<string | undefined> {
   try {
-    id = await deviceId.getDeviceId();
+    return await deviceId.getDeviceId();
   } catch {
-    id = undefined;
+    return undefined;
   }
-  let pushId: string | undefined;
+}
+
+async function readPushUserId(): Promise<string | undefined> {
   try {
-    pushId = await pushNotifications.userId();
+    return await pushNotifications.userId();
   } catch {
-    pushId = undefined;
+    return undefined;
   }
-  debugLog('Push user id: ' + String(pushId ?? null));
-  void ping(callApi, id, pushId);
+}
+
+/**
+ * Announces the device with the push user id known now. The push service may
+ * report its id only later: then the device is announced once more, with it.
+ * Returns the function that stops waiting for it.
+ */
+export function initPlatformState(callApi: CallApi): () => void {
+  let stopped = false;
+  let lateId: string | undefined;
+  let onLateId: ((pushId: string) => void) | undefined;
+  const stopListening = pushNotifications.onUserId((pushId) => {
+    if (onLateId) onLateId(pushId);
+    else lateId ??= pushId;
+  });
+  const stop = (): void => {
+    stopped = true;
+    stopListening();
+  };
+  void (async () => {
+    const id = await readDeviceId();
+    const pushId = (await readPushUserId()) ?? lateId;
+    debugLog('Push user id: ' + String(pushId ?? null));
+    void ping(callApi, id, pushId);
+    if (pushId !== undefined || stopped) {
+      stopListening();
+      return;
+    }
+    onLateId = (late) => {
+      if (stopped) return;
+      stop();
+      debugLog('Push user id: ' + late);
+      void ping(callApi, id, late);
+    };
+  })();
+  return stop;
 }
 
 export interface HomePageProps {
@@ -186,7 +222,8 @@ export function HomePage({ selectMapTab, callApi }: HomePageProps): React.JSX.El
     // The user's reviews (and so the level card) are refreshed here once the
     // reviews controller is part of the app.
     home.mapTabCallback = mapTab;
-    void initPlatformState(pageCallApi);
+    const stopPlatformState = initPlatformState(pageCallApi);
+    void analyticsConsent.askIfUndecided();
     if (home.placesNearby.value.length > 0) handelMinimapNearbyPlacesChange();
     const stopLatitude = geolocation.latitude.listen(handleMinimapLocationChange);
     const stopLoading = home.isLoadingNearby.listen(handelMinimapNearbyPlacesChange);
@@ -194,6 +231,7 @@ export function HomePage({ selectMapTab, callApi }: HomePageProps): React.JSX.El
     return () => {
       shown.current = false;
       stopAppLinks();
+      stopPlatformState();
       stopLatitude();
       stopLoading();
     };

@@ -261,6 +261,57 @@ describe('HomePage ping', () => {
     expect(queryEntries(request?.query ?? '').slice(0, 2)).toEqual(fields);
     expect(log.lines).toContain('{"ok":true}');
   });
+
+  const pingFields = () =>
+    server.requests
+      .filter((request) => request.path === '/api/ping')
+      .map((request) => queryEntries(request.query ?? '').slice(0, 2));
+
+  it('announces the device again, once, when the push id arrives after the first ping', async () => {
+    platform.deviceId.id = 'device-1';
+    platform.pushNotifications.id = undefined;
+    await renderHome();
+    await act(() => server.waitForRequests(1));
+    await settle();
+    await act(async () => {
+      platform.pushNotifications.report('push-late');
+      platform.pushNotifications.report('push-later');
+    });
+    await act(() => server.waitForRequests(2));
+    await settle();
+    expect(pingFields()).toEqual([
+      [
+        ['deviceid', 'device-1'],
+        ['onesignal_deviceid', null],
+      ],
+      [
+        ['deviceid', 'device-1'],
+        ['onesignal_deviceid', 'push-late'],
+      ],
+    ]);
+    expect(platform.pushNotifications.listening).toBe(0);
+  });
+
+  it('waits for no push id once it has one, nor after the page has gone', async () => {
+    const { view } = await renderHome();
+    await act(() => server.waitForRequests(1));
+    await settle();
+    expect(platform.pushNotifications.listening).toBe(0);
+
+    platform.pushNotifications.id = undefined;
+    const second = await renderHome();
+    await act(() => server.waitForRequests(2));
+    await settle();
+    await second.view.unmountAsync();
+    await view.unmountAsync();
+    platform.pushNotifications.report('push-late');
+    await settle();
+    expect(pingFields().map(([, push]) => push)).toEqual([
+      ['onesignal_deviceid', 'push-user-1'],
+      ['onesignal_deviceid', null],
+    ]);
+    expect(platform.pushNotifications.listening).toBe(0);
+  });
 });
 
 describe('HomePage cards', () => {

@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ImageSourcePropType, ViewStyle } from 'react-native';
 import { colors, regularText, softShadow, textStyles } from './style';
+import { hitSlopFor } from './accessibility';
 
 /** A section title of the home page. */
 export function titleH2Home(text: string): React.JSX.Element {
@@ -39,13 +40,15 @@ export function btnIconCircular(
   );
 }
 
+const eyeSize = 24;
+
 /** The eye over the right end of a password field: open while hidden, crossed out while shown. */
 export function showPasswordWidget(action: () => void, hidden: boolean): React.JSX.Element {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={hidden ? 'Mostra password' : 'Nascondi password'}
-      hitSlop={8}
+      hitSlop={hitSlopFor(eyeSize)}
       onPress={action}
       style={styles.eye}
       testID="showPasswordWidget"
@@ -83,5 +86,5 @@ const styles = StyleSheet.create({
     bottom: 0,
     justifyContent: 'center',
   },
-  eyePicture: { width: 24, height: 24 },
+  eyePicture: { width: eyeSize, height: eyeSize },
 });

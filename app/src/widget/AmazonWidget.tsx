@@ -1,5 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { hitSlopFor } from '../utils/accessibility';
 import { launchInBrowser } from '../utils/openers';
 import { colors, textStyles } from '../utils/style';
 
@@ -9,8 +10,9 @@ export const amazonButtonText = 'Vedi su Amazon';
 export function AmazonWidget({ url }: { url: string }): React.JSX.Element {
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole="link"
       accessibilityLabel={amazonButtonText}
+      hitSlop={hitSlopFor(buttonWidth, buttonHeight)}
       onPress={() => void launchInBrowser(url)}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
@@ -19,10 +21,13 @@ export function AmazonWidget({ url }: { url: string }): React.JSX.Element {
   );
 }
 
+const buttonWidth = 168;
+const buttonHeight = 43;
+
 const styles = StyleSheet.create({
   button: {
-    width: 168,
-    height: 43,
+    width: buttonWidth,
+    height: buttonHeight,
     borderRadius: 999,
     borderWidth: 1,
     borderColor: colors.ink,

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
+import { hitSlopFor } from '../utils/accessibility';
 import { colors } from '../utils/style';
 
 export interface CheckBoxWidgetProps {
@@ -20,13 +21,15 @@ export function CheckBoxWidget({
   testID,
   style,
 }: CheckBoxWidgetProps): React.JSX.Element {
+  const drawn = StyleSheet.flatten([styles.box, style]);
+  const side = (size: unknown): number => (typeof size === 'number' ? size : boxSide);
   return (
     <Pressable
       accessibilityRole="checkbox"
       // The web build drops accessibilityState; aria-checked reaches both platforms.
       aria-checked={checked}
       accessibilityLabel={accessibilityLabel}
-      hitSlop={8}
+      hitSlop={hitSlopFor(side(drawn.width), side(drawn.height))}
       onPress={() => onChange(!checked)}
       testID={testID}
       style={[styles.box, style]}
@@ -47,10 +50,12 @@ export function CheckBoxWidget({
   );
 }
 
+const boxSide = 24;
+
 const styles = StyleSheet.create({
   box: {
-    width: 24,
-    height: 24,
+    width: boxSide,
+    height: boxSide,
     borderRadius: 5,
     borderWidth: 2,
     borderColor: colors.ink,

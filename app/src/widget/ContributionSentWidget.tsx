@@ -1,5 +1,6 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text } from 'react-native';
+import { hiddenFromScreenReaders } from '../utils/accessibility';
 import { boldText, colors, textStyles } from '../utils/style';
 import { useScrollPagePadding } from './PageFrame';
 
@@ -25,7 +26,7 @@ export function ContributionSentWidget({
         source={require('../../asset/images/success-review.png')}
         style={styles.picture}
         resizeMode="contain"
-        accessible={false}
+        {...hiddenFromScreenReaders}
       />
       <Text style={styles.title} accessibilityRole="header">
         {title}

@@ -22,6 +22,7 @@ export function GreyButtonWidget({
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={label}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={action}

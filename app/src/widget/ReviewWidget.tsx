@@ -91,7 +91,12 @@ export function ReviewWidget({ review, onTap }: ReviewWidgetProps): React.JSX.El
       <Pressable
         onPress={onTap}
         accessibilityRole="button"
-        accessibilityLabel={`Recensione di ${review.username}`}
+        accessibilityLabel={[
+          `Recensione di ${review.username}`,
+          `${review.vote} stelle su 5`,
+          review.createdAtFormatted,
+          review.text,
+        ].join(', ')}
         testID={`review-${review.reviewId}-body`}
       >
         <View style={styles.top}>

@@ -1,6 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
+import { hitSlopFor, minTouchTarget } from '../utils/accessibility';
 import { colors } from '../utils/style';
 
 export const starCount = 5;
@@ -85,7 +86,7 @@ export function StarRatingWidget({
             accessibilityRole="button"
             accessibilityLabel={starLabel(n)}
             accessibilityState={{ selected: n <= vote }}
-            hitSlop={4}
+            hitSlop={hitSlopFor(starSize)}
             onPress={() => onVote(n)}
             testID={testID === undefined ? undefined : `${testID}-${n}`}
             style={styles.star}
@@ -99,6 +100,7 @@ export function StarRatingWidget({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 4 },
+  // Each star's touch target ends where the next one's begins.
+  row: { flexDirection: 'row', gap: minTouchTarget - starSize },
   star: { width: starSize, height: starSize },
 });

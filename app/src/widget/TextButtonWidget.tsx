@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+import type { AccessibilityRole, StyleProp, TextStyle, ViewStyle } from 'react-native';
+import { hitSlopFor, minTouchTarget } from '../utils/accessibility';
 import { colors, regularText } from '../utils/style';
 
 export interface TextButtonWidgetProps {
@@ -9,10 +10,16 @@ export interface TextButtonWidgetProps {
   underlined?: boolean;
   /** What a screen reader says, when the label alone does not tell it. */
   accessibilityLabel?: string;
+  /** "link" for a text that opens an address. */
+  accessibilityRole?: Extract<AccessibilityRole, 'button' | 'link'>;
   style?: StyleProp<ViewStyle>;
   labelStyle?: StyleProp<TextStyle>;
   testID?: string;
 }
+
+// One line of text in its padding, grown by the slop to the smallest touch target in height.
+const drawnHeight = 32;
+const hitSlop = { ...hitSlopFor(minTouchTarget, drawnHeight), left: 6, right: 6 };
 
 /** A button that is only its text. */
 export function TextButtonWidget({
@@ -20,15 +27,16 @@ export function TextButtonWidget({
   onPress,
   underlined = false,
   accessibilityLabel = label.trim(),
+  accessibilityRole = 'button',
   style,
   labelStyle,
   testID,
 }: TextButtonWidgetProps): React.JSX.Element {
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel}
-      hitSlop={6}
+      hitSlop={hitSlop}
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [styles.button, pressed && styles.pressed, style]}
@@ -39,7 +47,7 @@ export function TextButtonWidget({
 }
 
 const styles = StyleSheet.create({
-  button: { paddingVertical: 6, borderRadius: 8 },
+  button: { minHeight: drawnHeight, justifyContent: 'center', paddingVertical: 6, borderRadius: 8 },
   pressed: { backgroundColor: colors.pressHighlight },
   underlined: { textDecorationLine: 'underline' },
 });

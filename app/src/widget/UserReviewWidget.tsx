@@ -26,14 +26,17 @@ export interface UserReviewWidgetProps {
   onDelete?: () => void;
 }
 
+const fullStars = (vote: number): number => Math.min(Math.max(vote, 0), maxVote);
+const votesText = (vote: number): string => `${fullStars(vote)} stelle su ${maxVote}`;
+
 /** Full stars, then dimmed ones up to five; a vote outside 0 to 5 is held to that range. */
 function VoteStars({ vote }: { vote: number }): React.JSX.Element {
-  const full = Math.min(Math.max(vote, 0), maxVote);
+  const full = fullStars(vote);
   return (
     <View
       style={styles.stars}
       accessible
-      accessibilityLabel={`${full} stelle su ${maxVote}`}
+      accessibilityLabel={votesText(vote)}
       testID="review-stars"
     >
       {Array.from({ length: maxVote }, (_, index) => (
@@ -84,6 +87,13 @@ export function UserReviewWidget({
       <Pressable
         onPress={openPlace}
         accessibilityRole="button"
+        accessibilityLabel={[
+          place.name,
+          place.address,
+          votesText(review.vote),
+          review.createdAtFormatted,
+          review.text,
+        ].join(', ')}
         style={styles.body}
         testID={`user-review-${review.reviewId}-place`}
       >

@@ -595,7 +595,7 @@ describe('PlaceDetailPage review taps', () => {
       body: detailJson({}, { reviews: [reviewJson(review)] }),
     };
     await openLoadedPlace();
-    await fireEventAsync.press(screen.getByRole('button', { name: 'Recensione di Giulia' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: /^Recensione di Giulia,/ }));
     await settle();
     if (expected === undefined) {
       expect(rendered.stack()).toEqual(['/', '/PlaceDetailPage']);
@@ -615,7 +615,7 @@ describe('PlaceDetailPage review taps', () => {
       body: detailJson({}, { reviews: [reviewJson()] }),
     };
     await openLoadedPlace();
-    await fireEventAsync.press(screen.getByRole('button', { name: 'Recensione di Giulia' }));
+    await fireEventAsync.press(screen.getByRole('button', { name: /^Recensione di Giulia,/ }));
     await settle();
     expect(rendered.stack()).toEqual(['/', '/PlaceDetailPage', '/OtherUserPage']);
   });

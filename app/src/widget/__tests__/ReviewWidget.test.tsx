@@ -126,10 +126,13 @@ describe('ReviewWidget', () => {
     ],
   ])('shows %s', async (_, overrides, testID, fit) => {
     await show(review(overrides));
-    const picture = screen.getByTestId(testID);
+    // The picture is the card's own: screen readers get the card's name.
+    const picture = screen.getByTestId(testID, { includeHiddenElements: true });
     expect(picture).toBeTruthy();
     if (fit !== undefined) {
-      expect(screen.getByTestId(`${testID}-picture`).props.contentFit).toBe(fit);
+      expect(
+        screen.getByTestId(`${testID}-picture`, { includeHiddenElements: true }).props.contentFit,
+      ).toBe(fit);
     }
   });
 });

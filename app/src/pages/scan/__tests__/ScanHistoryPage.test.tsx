@@ -109,7 +109,7 @@ describe('ScanHistoryPage', () => {
   it('keeps an empty place for a product without picture', async () => {
     await openHistory(stored(without(productJson({ barcode: '6' }), 'image_url')));
     expect(card('6').getByTestId('history-no-picture')).toBeTruthy();
-    expect(card('6').queryByTestId('history-picture')).toBeNull();
+    expect(card('6').queryByTestId('history-picture', { includeHiddenElements: true })).toBeNull();
   });
 
   it('a tap on a card looks the product up again, marked as from the history', async () => {

@@ -83,7 +83,7 @@ describe('ScanResultPage verdicts', () => {
     expect(screen.getByText(text)).toBeTruthy();
     const image = screen.getByTestId('scanResult-verdict').findAll((n) => n.props.source)[0];
     expect(JSON.stringify(image?.props.source)).toContain(picture.replace('.png', ''));
-    expect(screen.queryByRole('button', { name: amazonButtonText }) !== null).toBe(amazonBlock);
+    expect(screen.queryByRole('link', { name: amazonButtonText }) !== null).toBe(amazonBlock);
   });
 
   it('shows no Amazon block at all for a product with gluten, even with an address', async () => {
@@ -94,7 +94,7 @@ describe('ScanResultPage verdicts', () => {
 
   it('opens the Amazon page in the browser, or shows "Non disponibile" without an address', async () => {
     await openLoaded(productJson());
-    await fireEventAsync.press(screen.getByRole('button', { name: amazonButtonText }));
+    await fireEventAsync.press(screen.getByRole('link', { name: amazonButtonText }));
     expect(opener.opened).toEqual(['https://amazon.example/p']);
     await act(async () => Nav.back());
     await openLoaded(without(productJson(), 'amazon_product_url'));
@@ -122,13 +122,13 @@ describe('ScanResultPage card and calories', () => {
     );
     expect(screen.getByText('Biscotti')).toBeTruthy();
     expect(screen.queryByText(/kcal/)).toBeNull();
-    expect(screen.queryByTestId('scanResult-picture')).toBeNull();
+    expect(screen.queryByTestId('scanResult-picture', { includeHiddenElements: true })).toBeNull();
     expect(screen.queryByText('Marca')).toBeNull();
   });
 
   it('shows the picture, name and brands of the reply', async () => {
     await openLoaded(productJson());
-    expect(screen.getByTestId('scanResult-picture')).toBeTruthy();
+    expect(screen.getByTestId('scanResult-picture', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('Biscotti')).toBeTruthy();
     expect(screen.getByText('Marca')).toBeTruthy();
   });
@@ -154,7 +154,7 @@ describe('ScanResultPage card and calories', () => {
         amazon_product_url: null,
       }),
     );
-    expect(screen.queryByTestId('scanResult-picture')).toBeNull();
+    expect(screen.queryByTestId('scanResult-picture', { includeHiddenElements: true })).toBeNull();
     expect(screen.queryByText('Marca')).toBeNull();
     expect(screen.queryByText(/kcal/)).toBeNull();
     expect(screen.getByText(notAvailableText)).toBeTruthy();

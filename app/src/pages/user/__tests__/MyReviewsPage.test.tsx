@@ -108,8 +108,12 @@ describe('UserReviewWidget', () => {
 
   it("starts with the place's picture only when the place has one", async () => {
     await openMyReviews();
-    expect(card(11).queryByTestId('user-review-11-picture')).toBeNull();
-    expect(card(12).getByTestId('user-review-12-picture')).toBeTruthy();
+    expect(
+      card(11).queryByTestId('user-review-11-picture', { includeHiddenElements: true }),
+    ).toBeNull();
+    expect(
+      card(12).getByTestId('user-review-12-picture', { includeHiddenElements: true }),
+    ).toBeTruthy();
   });
 
   it.each([
@@ -117,7 +121,7 @@ describe('UserReviewWidget', () => {
     ['the text block', 'user-review-12-place'],
   ])("opens the place's detail from %s", async (_, testID) => {
     const { stack, driver } = await openMyReviews();
-    await fireEventAsync.press(screen.getByTestId(testID));
+    await fireEventAsync.press(screen.getByTestId(testID, { includeHiddenElements: true }));
     await settle();
     expect(stack()).toEqual(['/', '/MyReviewsPage', '/PlaceDetailPage']);
     expect(driver.paramsOf(driver.ref.getRootState()?.routes.at(-1)?.key ?? '')).toEqual({

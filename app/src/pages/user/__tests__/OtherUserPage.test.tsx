@@ -70,7 +70,8 @@ beforeEach(async () => {
 afterEach(() => setNavigationDriver(undefined));
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
-const press = (label: string) => fireEventAsync.press(screen.getByRole('button', { name: label }));
+const press = (label: string | RegExp) =>
+  fireEventAsync.press(screen.getByRole('button', { name: label }));
 const profileRequests = () =>
   server.requests.filter((request) => request.path === '/api/user-public-profile');
 const cardIds = () =>
@@ -142,8 +143,10 @@ describe('OtherUserPage for a registered author', () => {
     profile = profileReply({ ...marco, image_url: imageUrl }, []);
     // The review's own picture is not the profile's.
     await openProfile({ ...registered, authorPictureLink: 'https://img.example/review.jpg' });
-    expect(screen.getByTestId(shown)).toBeTruthy();
-    const pictures = screen.queryAllByTestId(/^other-user-(placeholder|picture-\w+|no-picture)$/);
+    expect(screen.getByTestId(shown, { includeHiddenElements: true })).toBeTruthy();
+    const pictures = screen.queryAllByTestId(/^other-user-(placeholder|picture-\w+|no-picture)$/, {
+      includeHiddenElements: true,
+    });
     expect(pictures).toHaveLength(1);
   });
 
@@ -252,7 +255,7 @@ describe('OtherUserPage opened from a review card of the place page', () => {
 
   it("opens the author's profile over the place, and back returns to the place", async () => {
     const { stack } = await openPlace();
-    await press('Recensione di Marco');
+    await press(/^Recensione di Marco,/);
     await waitFor(() => expect(screen.getByText('Ha scritto 2 recensioni')).toBeTruthy());
     expect(stack()).toEqual(['/', '/PlaceDetailPage', '/OtherUserPage']);
     expect(fieldsOf(profileRequests()[0])).toMatchObject({ public_user_id: '8' });
@@ -268,7 +271,7 @@ describe('OtherUserPage opened from a review card of the place page', () => {
       reviewJson({ review_id: 41, username: 'Anna da Google', senzo_user: null, text: 'Bene' }),
     ];
     await openPlace();
-    await press('Recensione di Anna da Google');
+    await press(/^Recensione di Anna da Google,/);
     await waitFor(() => expect(screen.getByText(otherUserTexts.external)).toBeTruthy());
     expect(profileRequests()).toEqual([]);
     expect(within(screen.getByTestId('OtherUserPage')).getByTestId('user-review-41')).toBeTruthy();

@@ -161,7 +161,8 @@ export function ScanPage(): React.JSX.Element {
           <Pressable
             style={styles.denied}
             accessibilityRole="button"
-            accessibilityLabel="Apri le impostazioni dell'app"
+            accessibilityLabel={cameraDeniedText}
+            accessibilityHint="Apre le impostazioni dell'app"
             onPress={() => void appSettings.open().catch(() => undefined)}
             testID="scan-camera-denied"
           >

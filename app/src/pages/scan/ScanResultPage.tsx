@@ -9,6 +9,7 @@ import { NetworkImage } from '../../platform/NetworkImage';
 import { ApiCaller } from '../../utils/ApiCaller';
 import { appBarStandard } from '../../utils/appBarStandard';
 import type { ParamValue } from '../../utils/queryEncoding';
+import { hiddenFromScreenReaders } from '../../utils/accessibility';
 import { boldText, colors, regularText, softShadow } from '../../utils/style';
 import { AmazonWidget } from '../../widget/AmazonWidget';
 import { NotAvailableWidget } from '../../widget/NotAvailableWidget';
@@ -173,6 +174,7 @@ function ProductResult({
           source={verdict.picture}
           style={styles.verdictPicture}
           accessibilityIgnoresInvertColors
+          {...hiddenFromScreenReaders}
         />
         <Text style={[boldText(17, verdict.color), styles.centred]}>{verdict.text}</Text>
       </View>

@@ -25,6 +25,7 @@ import { GreyButtonWidget } from '../../widget/GreyButtonWidget';
 import { TextButtonWidget } from '../../widget/TextButtonWidget';
 import { TextFieldPastelWidget } from '../../widget/TextFieldPastelWidget';
 import { PageFrame } from '../../widget/PageFrame';
+import { profilePictureLabel } from './profilePictureLabel';
 
 export const editProfileTexts = {
   title: 'Torna al Profilo',
@@ -245,6 +246,9 @@ function ProfilePicture({
         source={{ uri: preview }}
         style={styles.picture}
         resizeMode="cover"
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={profilePictureLabel}
         testID="edit-profile-preview"
       />
     );
@@ -256,6 +260,7 @@ function ProfilePicture({
       style={styles.picture}
       placeholderColor={colors.white}
       errorColor={colors.white}
+      accessibilityLabel={profilePictureLabel}
       testID="edit-profile-current"
     />
   );

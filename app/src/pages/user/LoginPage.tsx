@@ -7,6 +7,7 @@ import { registry } from '../../core/registry';
 import { Authentication } from '../../models/Authentication';
 import { recordOrNone } from '../../models/RecordError';
 import { User } from '../../models/User';
+import { hiddenFromScreenReaders } from '../../utils/accessibility';
 import { ApiCaller } from '../../utils/ApiCaller';
 import { dialog } from '../../utils/dialogs';
 import type { ParamValue } from '../../utils/queryEncoding';
@@ -108,7 +109,7 @@ export function LoginPage({ apiCaller }: { apiCaller?: ApiCaller }): React.JSX.E
         source={require('../../../asset/images/illustrazioni.png')}
         style={styles.picture}
         resizeMode="contain"
-        accessible={false}
+        {...hiddenFromScreenReaders}
       />
       <View style={styles.form}>
         <Text style={styles.title} accessibilityRole="header">

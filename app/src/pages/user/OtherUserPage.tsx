@@ -14,11 +14,13 @@ import { recordOrNone } from '../../models/RecordError';
 import type { Review } from '../../models/Review';
 import { User } from '../../models/User';
 import { NetworkImage } from '../../platform/NetworkImage';
+import { hiddenFromScreenReaders } from '../../utils/accessibility';
 import { ApiCaller } from '../../utils/ApiCaller';
 import { appBarStandard, useScrolledUnder } from '../../utils/appBarStandard';
 import { boldText, colors, regularText, textStyles } from '../../utils/style';
 import { UserReviewWidget } from '../../widget/UserReviewWidget';
 import { PageFrame } from '../../widget/PageFrame';
+import { profilePictureLabel } from './profilePictureLabel';
 
 export const otherUserTexts = {
   title: 'Profilo utente',
@@ -47,7 +49,11 @@ function AuthorPicture({ picture }: { picture: Picture }): React.JSX.Element {
   const { external, link } = picture;
   if (!external && (link === undefined || link === '')) {
     return (
-      <View style={[styles.picture, styles.disc]} testID="other-user-placeholder">
+      <View
+        style={[styles.picture, styles.disc]}
+        {...hiddenFromScreenReaders}
+        testID="other-user-placeholder"
+      >
         <Image source={logoPicture} style={styles.logo} resizeMode="contain" />
       </View>
     );
@@ -62,6 +68,7 @@ function AuthorPicture({ picture }: { picture: Picture }): React.JSX.Element {
       style={[styles.picture, !external && styles.round]}
       placeholderColor={discGrey}
       errorColor={discGrey}
+      accessibilityLabel={profilePictureLabel}
       testID={external ? 'other-user-picture-square' : 'other-user-picture-round'}
     />
   );

@@ -7,6 +7,7 @@ import { Nav } from '../../core/navigation';
 import { registry } from '../../core/registry';
 import { useObservable } from '../../core/useObservable';
 import { NetworkImage } from '../../platform/NetworkImage';
+import { hiddenFromScreenReaders } from '../../utils/accessibility';
 import { ApiCaller } from '../../utils/ApiCaller';
 import { appBarStandard, useScrolledUnder } from '../../utils/appBarStandard';
 import { dialog2 } from '../../utils/dialogs';
@@ -14,6 +15,7 @@ import { boldText, colors, regularText } from '../../utils/style';
 import { GlutenFreakWidget } from '../../widget/GlutenFreakWidget';
 import { TextButtonWidget } from '../../widget/TextButtonWidget';
 import { PageFrame } from '../../widget/PageFrame';
+import { profilePictureLabel } from './profilePictureLabel';
 
 export const profileTexts = {
   title: 'Profilo',
@@ -46,7 +48,11 @@ export async function logout(api: ApiCaller): Promise<void> {
 function ProfilePicture({ image }: { image: string }): React.JSX.Element {
   if (image === '') {
     return (
-      <View style={[styles.picture, styles.disc]} testID="profile-placeholder">
+      <View
+        style={[styles.picture, styles.disc]}
+        {...hiddenFromScreenReaders}
+        testID="profile-placeholder"
+      >
         <Image source={logoPicture} style={styles.logo} resizeMode="contain" />
       </View>
     );
@@ -57,6 +63,7 @@ function ProfilePicture({ image }: { image: string }): React.JSX.Element {
       style={styles.picture}
       placeholderColor={discGrey}
       errorColor={discGrey}
+      accessibilityLabel={profilePictureLabel}
       testID="profile-picture"
     />
   );

@@ -6,6 +6,7 @@ import { Nav } from '../../core/navigation';
 import { registry } from '../../core/registry';
 import { Authentication } from '../../models/Authentication';
 import { recordOrNone } from '../../models/RecordError';
+import { hiddenFromScreenReaders } from '../../utils/accessibility';
 import { ApiCaller } from '../../utils/ApiCaller';
 import { isValidEmail } from '../../utils/emailAddress';
 import { launchInBrowser } from '../../utils/openers';
@@ -110,7 +111,7 @@ export function SignupPage({ apiCaller }: { apiCaller?: ApiCaller }): React.JSX.
           source={require('../../../asset/images/stars.png')}
           style={styles.picture}
           resizeMode="contain"
-          accessible={false}
+          {...hiddenFromScreenReaders}
         />
         <Text style={styles.title} accessibilityRole="header">
           {signupTexts.title}
@@ -153,6 +154,7 @@ export function SignupPage({ apiCaller }: { apiCaller?: ApiCaller }): React.JSX.
           <TextButtonWidget
             label={signupTexts.privacyPolicy}
             accessibilityLabel="Leggi la privacy policy"
+            accessibilityRole="link"
             underlined
             onPress={() => void launchInBrowser(config.privacyPolicyUrl)}
             testID="signup-privacy-policy"

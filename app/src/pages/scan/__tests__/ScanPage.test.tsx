@@ -124,7 +124,7 @@ describe('ScanPage camera permission', () => {
     );
     expect(screen.queryByTestId('scanner-camera')).toBeNull();
     expect(camera.running).toBe(false);
-    await fireEventAsync.press(screen.getByLabelText("Apri le impostazioni dell'app"));
+    await fireEventAsync.press(screen.getByLabelText(cameraDeniedText));
     expect(opened).toHaveLength(1);
     expect(scanner.permissionRequests).toBe(1);
   });

@@ -92,10 +92,11 @@ describe('ProfilePage on opening', () => {
     await openProfile();
     expect(screen.getByText('Giulia')).toBeTruthy();
     expect(screen.getByText('Celiaca dal 2010')).toBeTruthy();
-    expect(screen.getByTestId(shownPicture)).toBeTruthy();
+    expect(screen.getByTestId(shownPicture, { includeHiddenElements: true })).toBeTruthy();
     expect(
       screen.queryByTestId(
         shownPicture === 'profile-picture' ? 'profile-placeholder' : 'profile-picture',
+        { includeHiddenElements: true },
       ),
     ).toBeNull();
   });
@@ -110,7 +111,7 @@ describe('ProfilePage on opening', () => {
     );
     expect(screen.getByText('Giulia B.')).toBeTruthy();
     expect(screen.getByText('Nuova bio')).toBeTruthy();
-    expect(screen.getByTestId('profile-placeholder')).toBeTruthy();
+    expect(screen.getByTestId('profile-placeholder', { includeHiddenElements: true })).toBeTruthy();
   });
 });
 

@@ -12,6 +12,7 @@ import { ApiCaller } from '../../utils/ApiCaller';
 import { appBarStandard, useScrolledUnder } from '../../utils/appBarStandard';
 import { dialog2 } from '../../utils/dialogs';
 import { boldText, colors, regularText } from '../../utils/style';
+import { AnalyticsConsentWidget } from '../../widget/AnalyticsConsentWidget';
 import { GlutenFreakWidget } from '../../widget/GlutenFreakWidget';
 import { TextButtonWidget } from '../../widget/TextButtonWidget';
 import { PageFrame } from '../../widget/PageFrame';
@@ -156,6 +157,7 @@ export function ProfilePage({ apiCaller }: { apiCaller?: ApiCaller }): React.JSX
         </View>
         <GlutenFreakWidget />
         <PlacesBox user={user} />
+        <AnalyticsConsentWidget />
         <TextButtonWidget
           label={profileTexts.logout}
           onPress={askLogout}

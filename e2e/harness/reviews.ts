@@ -30,7 +30,7 @@ function safetyAnswer(form: Locator, safety: SafetyValue): Locator {
 
 /** Fills the review form (of the writing page or of a suggestion): text, stars and safety. */
 export async function fillReviewForm(form: Locator, review: ReviewInput): Promise<void> {
-  await form.getByLabel('Testo della recensione', { exact: true }).fill(review.text);
+  await form.getByLabel('Scrivi qui la tua recensione', { exact: true }).fill(review.text);
   if (review.stars !== undefined) {
     await form.getByRole('button', { name: starsLabel(review.stars), exact: true }).click();
   }
@@ -43,7 +43,7 @@ export async function fillReviewForm(form: Locator, review: ReviewInput): Promis
 export async function reviewFormValues(
   form: Locator,
 ): Promise<{ text: string; safety: SafetyValue | undefined }> {
-  const text = await form.getByLabel('Testo della recensione', { exact: true }).inputValue();
+  const text = await form.getByLabel('Scrivi qui la tua recensione', { exact: true }).inputValue();
   const values = Object.keys(SAFETY_ANSWERS).map((key) => Number(key) as SafetyValue);
   const chosen: SafetyValue[] = [];
   for (const value of values) {

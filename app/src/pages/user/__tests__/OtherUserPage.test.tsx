@@ -103,10 +103,11 @@ const registered = { profileUserId: 8, username: 'Marco', authorPictureLink: und
 describe('OtherUserPage for a registered author', () => {
   it("loads the author's profile and shows who they are and their reviews, in order", async () => {
     await openProfile(registered);
+    // The first page of the run may answer later than the settle on a busy machine.
+    await waitFor(() => expect(screen.getByText('Marco')).toBeTruthy());
     expect(routesOf(profileRequests())).toEqual(['GET /api/user-public-profile']);
     expect(fieldsOf(profileRequests()[0])).toMatchObject({ public_user_id: '8', ...sessionFields });
     expect(screen.getByText(otherUserTexts.title)).toBeTruthy();
-    expect(screen.getByText('Marco')).toBeTruthy();
     expect(screen.getByText('Mangio fuori ogni settimana')).toBeTruthy();
     expect(screen.getByText('Ha scritto 2 recensioni')).toBeTruthy();
     expect(screen.queryByText(otherUserTexts.external)).toBeNull();

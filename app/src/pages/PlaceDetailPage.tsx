@@ -397,7 +397,9 @@ function ContactActions({ place }: { place: PlacePreview }): React.JSX.Element {
 function NoReportBox(): React.JSX.Element {
   return (
     <View style={styles.noReport} testID="no-security-report">
-      <Text style={textStyles.title}>{placeDetailTexts.noReportTitle}</Text>
+      <Text style={textStyles.title} accessibilityRole="header">
+        {placeDetailTexts.noReportTitle}
+      </Text>
       <Text style={[textStyles.body, styles.noReportText]}>{placeDetailTexts.noReportText}</Text>
     </View>
   );
@@ -424,7 +426,9 @@ function WriteReviewButton({
 function Partnership(): React.JSX.Element {
   return (
     <View style={styles.partnership} testID="partnership">
-      <Text style={[textStyles.section, styles.centred]}>{placeDetailTexts.ownerTitle}</Text>
+      <Text style={[textStyles.section, styles.centred]} accessibilityRole="header">
+        {placeDetailTexts.ownerTitle}
+      </Text>
       <Text style={[textStyles.body, styles.centred, styles.ownerText]}>
         {placeDetailTexts.ownerText}
       </Text>
@@ -636,7 +640,9 @@ export function PlaceDetailPage({ placeId, apiCaller }: PlaceDetailPageProps): R
             )}
           </View>
           <View style={[styles.section, styles.reviewsTitleRow]}>
-            <Text style={textStyles.section}>{placeDetailTexts.reviews}</Text>
+            <Text style={textStyles.section} accessibilityRole="header">
+              {placeDetailTexts.reviews}
+            </Text>
             <WriteReviewButton user={user} onLoggedIn={() => checkDoubleReview(place)} />
           </View>
           <View style={styles.notVerified}>

@@ -6,7 +6,11 @@ import { hitSlopFor } from './accessibility';
 
 /** A section title of the home page. */
 export function titleH2Home(text: string): React.JSX.Element {
-  return <Text style={[textStyles.section, styles.titleH2Home]}>{text}</Text>;
+  return (
+    <Text style={[textStyles.section, styles.titleH2Home]} accessibilityRole="header">
+      {text}
+    </Text>
+  );
 }
 
 /** The look of a yellow card. */

@@ -59,12 +59,13 @@ function FavouriteHeart({
 }
 
 /** What a screen reader says of a card: all it shows, in its order. */
-function cardLabel(place: PlacePreview): string {
+function cardLabel(place: PlacePreview, heart: boolean): string {
   return [
     place.name,
     `punteggio ${scoreText(place.senzoScore)}`,
     place.isAfc ? 'AFC' : undefined,
     place.isSponsored ? 'Sponsor' : undefined,
+    heart ? 'tra i preferiti' : undefined,
     place.distanceText ?? undefined,
     place.address,
   ]
@@ -74,6 +75,9 @@ function cardLabel(place: PlacePreview): string {
 
 function PlaceCard({ width, place, favourites }: PlaceWidgetProps): React.JSX.Element {
   const id = place.placeId;
+  const favouriteList = useObservable(favourites ?? noFavourites);
+  // The heart is drawn on the picture only.
+  const heart = place.image != null && isFavourite(place, favouriteList);
   return (
     <Pressable
       onPress={() => void Nav.push('PlaceDetailPage', { placeId: String(id) })}
@@ -88,7 +92,7 @@ function PlaceCard({ width, place, favourites }: PlaceWidgetProps): React.JSX.El
         flexDirection: 'row',
       }}
       accessibilityRole="button"
-      accessibilityLabel={cardLabel(place)}
+      accessibilityLabel={cardLabel(place, heart)}
       testID={`place-card-${id}`}
     >
       <View style={{ flex: 1, justifyContent: 'space-evenly' }}>

@@ -87,6 +87,9 @@ describe('PlaceWidget', () => {
       );
       expect(screen.queryByTestId('place-card-8-picture') !== null).toBe(picture);
       expect(screen.queryByTestId('place-card-8-heart') !== null).toBe(heart);
+      // A screen reader hears what the heart shows.
+      const label = String(screen.getByTestId('place-card-8').props.accessibilityLabel);
+      expect(label.includes('tra i preferiti')).toBe(heart);
     });
 
     it('follows the favourites list live, matching places by id', async () => {

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
+import { addHtmlSplash } from './htmlSplash.mjs';
 import { precompress } from './precompress.mjs';
 import { runCommand } from './runCommand.mjs';
 
@@ -49,6 +50,8 @@ export function webBuildFingerprint(repoRoot, env) {
     hash.update(readFileSync(file));
     hash.update('\0');
   }
+  // What the build writes into its index.html after the export.
+  hash.update(readFileSync(new URL('./htmlSplash.mjs', import.meta.url)));
   const lockFile = path.join(repoRoot, 'package-lock.json');
   if (existsSync(lockFile)) hash.update(readFileSync(lockFile));
   hash.update(JSON.stringify(buildSettings(env)));
@@ -79,7 +82,8 @@ function expoCli(repoRoot) {
 /**
  * Exports the web build into outputDir with the given environment (its
  * EXPO_PUBLIC_ settings end up in the bundle; app/metro.config.js keys Metro's
- * cache by them), writes the brotli and gzip twins the server sends, then stamps it.
+ * cache by them), puts the splash's look into its index.html, writes the brotli and gzip
+ * twins the server sends, then stamps it.
  * @param {{ repoRoot: string, outputDir: string, env: NodeJS.ProcessEnv,
  *   stdio?: import('node:child_process').StdioOptions, signal?: AbortSignal,
  *   sourceMaps?: boolean }} options
@@ -110,6 +114,7 @@ export async function buildWeb({
     { cwd: path.join(repoRoot, 'app'), env: { ...env, ...WEB_EXPORT_SETTINGS }, stdio, signal },
   );
   if (code !== 0) throw new Error(`the web build failed (expo export exit code ${code})`);
+  addHtmlSplash(outputDir, path.join(repoRoot, 'app'));
   await precompress(outputDir);
   writeFileSync(path.join(outputDir, STAMP_NAME), `${fingerprint}\n`);
   return fingerprint;

@@ -77,6 +77,13 @@ function startRows(samples: readonly StartSample[], only: Set<Group>): Row[] {
         unit: 'ms',
         samples: samples.map((sample) => sample.splashDrawn),
         target: { on: 'median', limit: 1000 },
+        note: "its yellow and logo, drawn by index.html before the app's scripts run",
+      },
+      {
+        label: 'SplashPage drawn, from navigation start',
+        unit: 'ms',
+        samples: samples.map((sample) => sample.splashPageDrawn),
+        note: 'the app, its scripts evaluated, draws the same look',
       },
       {
         label: 'first-contentful-paint',
@@ -129,14 +136,14 @@ function startRows(samples: readonly StartSample[], only: Set<Group>): Row[] {
     const byEnd = samples[0]?.scriptsByEnd;
     rows.push(
       {
-        label: 'JS before the splash drawn, uncompressed',
+        label: 'JS before SplashPage drawn, uncompressed',
         unit: 'KiB',
         samples: kib((sample) => sample.scriptsBeforeSplash.decoded),
         target: { on: 'median', limit: 800 },
         note: before ? `${before.files} files` : undefined,
       },
       {
-        label: 'JS before the splash drawn, as sent',
+        label: 'JS before SplashPage drawn, as sent',
         unit: 'KiB',
         samples: kib((sample) => sample.scriptsBeforeSplash.encoded),
         note: before

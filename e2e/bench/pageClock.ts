@@ -7,7 +7,8 @@
 import type { Page } from 'playwright-core';
 
 /** The parts of the page the bench watches; each reads as a text that changes when it does. */
-export type Watched = 'splash' | 'mainArea' | 'homeFeed' | 'mapPins' | 'searchResults';
+export type Watched =
+  'splash' | 'splashPage' | 'mainArea' | 'homeFeed' | 'mapPins' | 'searchResults';
 
 export interface Sighting {
   watched: Watched;
@@ -74,7 +75,9 @@ export function installPageClock(): void {
   const byTestId = (testId: string) => document.querySelector(`[data-testid="${testId}"]`);
 
   const readers: Record<Watched, () => string> = {
-    splash: () => (byTestId('SplashPage') ? 'shown' : ''),
+    // The splash's look: index.html's own, then SplashPage's.
+    splash: () => (byTestId('splash-look') || byTestId('SplashPage') ? 'shown' : ''),
+    splashPage: () => (byTestId('SplashPage') ? 'shown' : ''),
     mainArea: () => (byTestId('MainAreaNavigation') && byTestId('tab-Home') ? 'shown' : ''),
     homeFeed: () => {
       const map = byTestId('home-map');

@@ -20,12 +20,14 @@ export interface ScriptBytes {
 }
 
 export interface StartSample {
+  /** The splash's look, first drawn: by index.html itself, or else by SplashPage. */
   splashDrawn: number;
+  splashPageDrawn: number;
   firstContentfulPaint: number | undefined;
   tagsReplyToMain: number;
   /** Undefined while the app sets no such mark. */
   tagsMarkToMain: number | undefined;
-  /** From the splash's first look that could find the tags (its mount + k × 150 ms). */
+  /** From the splash page's first look that could find the tags (its mount + k × 150 ms). */
   lookToMain: number;
   homeFeed: Outcome;
   scriptsBeforeSplash: ScriptBytes;
@@ -90,7 +92,13 @@ export async function measureStart(run: BenchRun): Promise<StartSample> {
     const splash = await untilPage(
       page,
       (log) => firstDrawn(log.sightings, 'splash', 'shown'),
-      'the splash (SplashPage)',
+      "the splash's look (index.html's or SplashPage's)",
+      30_000,
+    );
+    const splashPage = await untilPage(
+      page,
+      (log) => firstDrawn(log.sightings, 'splashPage', 'shown'),
+      'the splash page (SplashPage)',
       30_000,
     );
     const main = await untilPage(
@@ -128,12 +136,15 @@ export async function measureStart(run: BenchRun): Promise<StartSample> {
 
     const mark = await pageEntryTime(page, TAGS_FOUND_MARK);
     const firstLook =
-      splash.at + TAGS_LOOK_MS * Math.max(1, Math.ceil((tagsEnd - splash.at) / TAGS_LOOK_MS));
+      splashPage.at +
+      TAGS_LOOK_MS * Math.max(1, Math.ceil((tagsEnd - splashPage.at) / TAGS_LOOK_MS));
     const mainDrawn = main.drawn ?? Number.NaN;
     const splashDrawn = splash.drawn ?? Number.NaN;
+    const splashPageDrawn = splashPage.drawn ?? Number.NaN;
     const scripts = (await readPageLog(page)).resources.filter(isScript);
     return {
       splashDrawn,
+      splashPageDrawn,
       firstContentfulPaint: await pageEntryTime(page, 'first-contentful-paint'),
       tagsReplyToMain: mainDrawn - tagsEnd,
       tagsMarkToMain: mark === undefined ? undefined : mainDrawn - mark,
@@ -141,7 +152,7 @@ export async function measureStart(run: BenchRun): Promise<StartSample> {
       homeFeed: homeFeed ?? { kind: 'pending' },
       scriptsBeforeSplash: scriptBytes(
         run.webDir,
-        scripts.filter((script) => script.responseEnd < splashDrawn),
+        scripts.filter((script) => script.responseEnd < splashPageDrawn),
       ),
       scriptsByEnd: scriptBytes(run.webDir, scripts),
     };

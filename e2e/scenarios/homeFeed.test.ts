@@ -14,6 +14,16 @@ describeScenarios('home feed in Milan', () => {
     await page.getByTestId('home-map').waitFor();
   });
 
+  test("the page draws the splash's look before its scripts run, and the app takes it away", async ({
+    page,
+  }) => {
+    const html = await (await page.request.get('/')).text();
+    expect(html).toMatch(/<div id="senzo-splash"[^>]*aria-label="Senzo"[^>]*><svg/);
+
+    await openMainArea(page);
+    await page.locator('#senzo-splash').waitFor({ state: 'detached' });
+  });
+
   test.for(HOME_ROWS)(
     'a tap on the first card under $title opens that place',
     async ({ testId, query }, { page }) => {

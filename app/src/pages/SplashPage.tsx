@@ -4,6 +4,7 @@ import { GeolocationController } from '../controller/GeolocationController';
 import { TagsController } from '../controller/TagsController';
 import { afterNextFrame } from '../core/frames';
 import { Nav } from '../core/navigation';
+import { removeHtmlSplash } from '../core/htmlSplash';
 import { registry } from '../core/registry';
 import { crashReports } from '../platform/crashReports';
 import { colors } from '../utils/style';
@@ -59,12 +60,16 @@ export function loadStuff(): () => void {
 /** The first page: brand yellow with the logo, until the tags have arrived. */
 export function SplashPage(): React.JSX.Element {
   useEffect(() => loadStuff(), []);
+  // The page's own splash stays over this one until its logo is drawn, so the logo never blinks.
+  useEffect(() => removeHtmlSplash, []);
   return (
     <View style={styles.page} testID="SplashPage">
       <Image
         source={require('../../asset/images/logo-disegno.png')}
         style={styles.logo}
         resizeMode="contain"
+        onLoad={() => afterNextFrame(removeHtmlSplash)}
+        onError={removeHtmlSplash}
         accessible
         accessibilityRole="image"
         accessibilityLabel="Senzo"

@@ -57,7 +57,7 @@ describeScenarios("a reviewer's public profile", () => {
     await openMainArea(page);
     const detail = await openFromHome(page, here);
     await reviewCard(detail, hereText)
-      .getByRole('button', { name: `Recensione di ${author.nickname}`, exact: true })
+      .getByRole('button', { name: `Recensione di ${author.nickname}` })
       .click();
 
     const profile = page.getByTestId('OtherUserPage');

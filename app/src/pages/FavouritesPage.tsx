@@ -1,20 +1,10 @@
 import React, { useContext, useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  Keyboard,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import { FavouritesController } from '../controller/FavouritesController';
 import { debugLog } from '../core/debugLog';
 import { registry } from '../core/registry';
-import { watchTouchStarts } from '../core/touchStarts';
-import { touchStartedOn } from '../core/touchTarget';
+import { useKeyboardClosedByTouchOutside } from '../core/keyboardDismiss';
 import { useObservable } from '../core/useObservable';
 import type { PlacePreview } from '../models/place/PlacePreview';
 import { hitSlopFor, silentPicture } from '../utils/accessibility';
@@ -63,12 +53,7 @@ export function FavouritesPage(): React.JSX.Element {
     return controller.favourites.listen((list) => setShownPlaces(list));
   }, [controller]);
 
-  useEffect(() => {
-    if (!focused) return undefined;
-    return watchTouchStarts((event) => {
-      if (!touchStartedOn(focusNode.current, event)) Keyboard.dismiss();
-    });
-  }, [focused]);
+  useKeyboardClosedByTouchOutside(focusNode, focused);
 
   const search = (next: string): void => {
     debugLog('CHANGE Search favourite triggered');

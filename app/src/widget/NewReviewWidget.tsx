@@ -1,7 +1,6 @@
-import React, { useEffect, useRef, useState } from 'react';
-import { Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
-import { watchTouchStarts } from '../core/touchStarts';
-import { touchStartedOn } from '../core/touchTarget';
+import React, { useRef, useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { useKeyboardClosedByTouchOutside } from '../core/keyboardDismiss';
 import { boldText, colors, regularText, textInputColors } from '../utils/style';
 import { safetyScale, SecurityTileWidget } from './SecurityTileWidget';
 import { StarRatingWidget } from './StarRatingWidget';
@@ -34,12 +33,7 @@ function ReviewTextField({
   const [focused, setFocused] = useState(false);
   const [contentHeight, setContentHeight] = useState(minHeight);
 
-  useEffect(() => {
-    if (!focused) return undefined;
-    return watchTouchStarts((event) => {
-      if (!touchStartedOn(field.current, event)) Keyboard.dismiss();
-    });
-  }, [focused]);
+  useKeyboardClosedByTouchOutside(field, focused);
 
   return (
     <TextInput

@@ -1,8 +1,7 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { KeyboardTypeOptions, StyleProp, ViewStyle } from 'react-native';
-import { watchTouchStarts } from '../core/touchStarts';
-import { touchStartedOn } from '../core/touchTarget';
+import { useKeyboardClosedByTouchOutside } from '../core/keyboardDismiss';
 import { colors, regularText, textInputColors, textStyles } from '../utils/style';
 
 export interface TextFieldPastelWidgetProps {
@@ -36,12 +35,7 @@ export function TextFieldPastelWidget({
   const field = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
 
-  useEffect(() => {
-    if (!focused) return undefined;
-    return watchTouchStarts((event) => {
-      if (!touchStartedOn(field.current, event)) Keyboard.dismiss();
-    });
-  }, [focused]);
+  useKeyboardClosedByTouchOutside(field, focused);
 
   return (
     <View style={style}>

@@ -22,8 +22,8 @@ import {
 import type { Engine } from '../src/db/engine.js';
 import { insertReview } from '../src/db/reviews.js';
 import { buildApp } from '../src/http/app.js';
-import { PostgresCluster } from '../test/support/PostgresCluster.js';
 import { ms, option, stats, type Stats } from './measure.js';
+import { withScratch } from './scratch.js';
 import { loadTowns, random, synthesizePlaces } from './synthetic.js';
 
 const PLACES = Number(option('places') ?? 1_000_000);
@@ -162,16 +162,7 @@ async function measureWrites(db: SenzoDatabase): Promise<{ stats: Stats; inconsi
 async function reviewRows(): Promise<Record<Engine, { stats: Stats; inconsistent: number }>> {
   // Single-row commits, as SQLite's WAL with synchronous=NORMAL makes them: no flush to disk
   // at each commit on either engine.
-  const cluster = await PostgresCluster.start({ durable: false });
-  const dir = mkdtempSync(path.join(tmpdir(), 'senzo-bench-contributions-'));
-  const stop = () => {
-    cluster.stop();
-    rmSync(dir, { recursive: true, force: true });
-    process.exit(130);
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
-  try {
+  return withScratch('contributions', { durable: false }, async ({ cluster, dir }) => {
     const results = {} as Record<Engine, { stats: Stats; inconsistent: number }>;
     for (const engine of ENGINES) {
       let db: SenzoDatabase;
@@ -192,12 +183,7 @@ async function reviewRows(): Promise<Record<Engine, { stats: Stats; inconsistent
       }
     }
     return results;
-  } finally {
-    process.off('SIGINT', stop);
-    process.off('SIGTERM', stop);
-    cluster.stop();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
 
 /** A photo as a phone takes it: 4000×3000, grain and detail, an EXIF orientation. */

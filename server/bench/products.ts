@@ -5,8 +5,7 @@
  * on both engines, products a second and peak memory. PostgreSQL runs on a throwaway cluster
  * started here. Measures and prints.
  */
-import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { createWriteStream } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { once } from 'node:events';
@@ -23,8 +22,8 @@ import type { Engine } from '../src/db/engine.js';
 import { findProduct } from '../src/db/products.js';
 import { lookupKeys } from '../src/domain/barcode.js';
 import { importProducts } from '../src/import/importProducts.js';
-import { PostgresCluster } from '../test/support/PostgresCluster.js';
 import { ms, option, stats, type Stats } from './measure.js';
+import { withScratch } from './scratch.js';
 import { random } from './synthetic.js';
 
 const PRODUCTS = Number(option('products') ?? 3_000_000);
@@ -146,20 +145,11 @@ async function main(): Promise<void> {
       `the importer on ${LINES.toLocaleString('en-US')} synthetic lines (gzip); SQLite file ` +
       `(WAL, synchronous=NORMAL) and PostgreSQL on a throwaway cluster, one request at a time`,
   );
-  const dir = mkdtempSync(path.join(tmpdir(), 'senzo-bench-products-'));
-  const cluster = await PostgresCluster.start({ durable: false });
-  const stop = () => {
-    cluster.stop();
-    rmSync(dir, { recursive: true, force: true });
-    process.exit(130);
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
   const lookups = {} as Record<Engine, Stats>;
   const imports = {} as Record<Engine, ImportRow>;
   let roundTrip: Stats | undefined;
   let overSocket: Stats | undefined;
-  try {
+  await withScratch('products', { durable: false }, async ({ cluster, dir }) => {
     const file = path.join(dir, 'export.jsonl.gz');
     await writeExport(file);
     for (const engine of ENGINES) {
@@ -197,12 +187,7 @@ async function main(): Promise<void> {
         await db.close();
       }
     }
-  } finally {
-    process.off('SIGINT', stop);
-    process.off('SIGTERM', stop);
-    cluster.stop();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 
   const met = (ok: boolean) => (ok ? 'met' : 'MISSED');
   const { sqlite, postgres } = lookups;

@@ -23,11 +23,16 @@ const PRODUCT_COLUMNS = [
   'updated_at',
 ] as const satisfies readonly (keyof ProductTable)[];
 
-/** The scanner's one query on PostgreSQL, prepared once per connection by its name. */
-const FIND_PRODUCT_STATEMENT = {
-  name: 'senzo-find-product',
-  text: `SELECT ${PRODUCT_COLUMNS.join(', ')} FROM products WHERE barcode = ANY($1::text[])`,
-};
+/**
+ * The scanner's queries on PostgreSQL for one and for two keys, each prepared once per
+ * connection by its name: a plain comparison plans and runs faster than `= ANY` of an array.
+ */
+const FIND_PRODUCT_STATEMENTS = [1, 2].map((count) => ({
+  name: `senzo-find-product-${count}`,
+  text:
+    `SELECT ${PRODUCT_COLUMNS.join(', ')} FROM products WHERE barcode IN ` +
+    `(${Array.from({ length: count }, (_, i) => `$${i + 1}`).join(', ')})`,
+}));
 
 /** The product stored under the first of the keys that has one. */
 export async function findProduct(
@@ -36,7 +41,15 @@ export async function findProduct(
 ): Promise<ProductRow | undefined> {
   let rows: ProductRow[];
   if (db.engine === 'postgres') {
-    const result = await db.pool.query<ProductRow>({ ...FIND_PRODUCT_STATEMENT, values: [keys] });
+    const statement = FIND_PRODUCT_STATEMENTS[keys.length - 1];
+    const result = await db.pool.query<ProductRow>(
+      statement === undefined
+        ? {
+            text: `SELECT ${PRODUCT_COLUMNS.join(', ')} FROM products WHERE barcode = ANY($1)`,
+            values: [keys],
+          }
+        : { ...statement, values: [...keys] },
+    );
     rows = result.rows;
   } else if (keys.length === 1) {
     const row = await db.kysely

@@ -4,7 +4,8 @@
  * map viewports, the nearest places, the prefix text search, a place's page and a sign-up
  * with its login, each through the service's own store and functions, the same requests on
  * both engines. Prints the median and 99th percentile per row and engine, and whether both
- * engines gave the same answers. PostgreSQL runs on a throwaway cluster started here.
+ * engines gave the same answers (--rows=search,nearest: only the rows whose names hold one of
+ * those texts). PostgreSQL runs on a throwaway cluster started here.
  * Measures and prints.
  */
 import { sql } from 'kysely';
@@ -52,6 +53,8 @@ const ENGINE_NAMES: Record<Engine, string> = { sqlite: 'SQLite', postgres: 'Post
 const option = (name: string) =>
   process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
 const SIZES = option('sizes')?.split(',').map(Number) ?? [10_000, 100_000, TARGET_PLACES];
+/** Only the rows whose names contain one of these texts (--rows=search,nearest). */
+const ROWS = option('rows')?.split(',');
 
 const NO_FILTERS = { tagIds: [], minimumScore: 0, afcOnly: false, sponsoredOnly: false };
 const CONTEXT = {
@@ -324,7 +327,10 @@ async function runSize(count: number, towns: Town[], cluster: PostgresCluster): 
       rows: [],
     };
     for (const each of loaded) result.bulkSeconds[each.engine] = each.bulkSeconds;
-    for (const row of rows(towns, count)) {
+    const chosen = rows(towns, count).filter(
+      (row) => ROWS === undefined || ROWS.some((text) => row.name.includes(text)),
+    );
+    for (const row of chosen) {
       const stats = { sqlite: { median: NaN, p99: NaN }, postgres: { median: NaN, p99: NaN } };
       const answers: Array<string[] | undefined> = [];
       for (const each of loaded) {

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { NO_MIGRATIONS, sql, type Kysely } from 'kysely';
 import { migrateTo, migrateToLatest, type SenzoDatabase } from '../src/db/database.js';
+import { engineOf } from '../src/db/engine.js';
 import { migrations } from '../src/db/migrations/index.js';
 import type { Database } from '../src/db/schema.js';
 import { openEmptyTestDatabase, tableNames, testDatabaseLocation } from './support/testDatabase.js';
@@ -321,6 +322,49 @@ const SHAPED: ShapedCase[] = [
             .execute(),
         ).rejects.toThrow(/check|CHECK/);
       }
+    },
+  ],
+  [
+    '007_place_words',
+    async (db) => {
+      await db.insertInto('places').values(PLACE).execute();
+    },
+    async (db) => {
+      expect(await db.selectFrom('places').select('name').execute()).toEqual([
+        { name: PLACE.name },
+      ]);
+      if (engineOf(db) !== 'postgres') return;
+      const words = () =>
+        db
+          .selectFrom('place_words')
+          .select(['word', 'place_id'])
+          .orderBy('place_id')
+          .orderBy('word')
+          .execute();
+      // The place already there has its words; those of later places follow their name.
+      expect(await words()).toEqual([
+        { word: 'antico', place_id: 1 },
+        { word: 'forno', place_id: 1 },
+      ]);
+      await db
+        .insertInto('places')
+        .values([
+          { ...PLACE, name: 'Bar Sole Sole', name_normalized: 'bar sole sole' },
+          { ...PLACE, name: 'Gelateria', name_normalized: 'gelateria' },
+        ])
+        .execute();
+      await db
+        .updateTable('places')
+        .set({ name: 'Forno Nuovo', name_normalized: 'forno nuovo' })
+        .where('id', '=', 1)
+        .execute();
+      await db.deleteFrom('places').where('name', '=', 'Gelateria').execute();
+      expect(await words()).toEqual([
+        { word: 'forno', place_id: 1 },
+        { word: 'nuovo', place_id: 1 },
+        { word: 'bar', place_id: 2 },
+        { word: 'sole', place_id: 2 },
+      ]);
     },
   ],
 ];

@@ -5,6 +5,7 @@ import * as accounts from './003_accounts.js';
 import * as placesByCity from './004_places_by_city.js';
 import * as contributions from './005_contributions.js';
 import * as products from './006_products.js';
+import * as placeWords from './007_place_words.js';
 
 /** Every migration, by name; they run in name order. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '004_places_by_city': placesByCity,
   '005_contributions': contributions,
   '006_products': products,
+  '007_place_words': placeWords,
 };

@@ -392,6 +392,80 @@ describe('GET /api/places/textsearch ranking by position, named towns and simila
   });
 });
 
+describe('GET /api/places/textsearch among many names sharing a word', () => {
+  let crowded: TestApp;
+  const find = async (query: string) => {
+    const reply = await crowded.call('GET', '/api/places/textsearch', { query, search_seq: '1' });
+    expect(reply.statusCode, reply.body).toBe(200);
+    return placeNames(reply.json<Reply>());
+  };
+  // Votes (count, sum) by position among the crowd: three stand out, the rest score 3.
+  const STANDOUT = new Map([
+    [10, [2, 9]],
+    [20, [1, 5]],
+    [30, [1, 4]],
+  ]);
+
+  beforeAll(async () => {
+    crowded = await makeTestApp();
+    await bulkLoadPlaces(
+      crowded.db,
+      Array.from({ length: 600 }, (_, i) => {
+        const [count, sum] = STANDOUT.get(i) ?? [1, 3];
+        return {
+          name: `Forno Sole ${String(i).padStart(3, '0')}`,
+          address: 'Via Po 1',
+          city: 'Torino',
+          latitude: 45.07,
+          longitude: 7.68,
+          is_afc: 0,
+          is_sponsored: 0,
+          created_at: '2024-01-01T00:00:00.000Z',
+          vote_count: count,
+          vote_sum: sum,
+        };
+      }),
+    );
+    // Rare words, in places added after the crowd.
+    const first = await addPlace(crowded.db, { name: 'Forno Sole Zafferano' });
+    await addVotes(crowded.db, first, [4]);
+    const second = await addPlace(crowded.db, { name: 'Bar Zafferano Sole' });
+    await addVotes(crowded.db, second, [5]);
+  });
+  afterAll(() => crowded.close());
+
+  it.each([
+    ['one shared word', 'sole'],
+    ['two letters', 'so'],
+    ['two shared words', 'sole forno'],
+    ['the start of every name', 'forno so'],
+  ])('%s: the best scored of the first matches lead', async (_case, query) => {
+    const names = await find(query);
+    expect(names).toHaveLength(20);
+    expect(names.slice(0, 3)).toEqual(['Forno Sole 020', 'Forno Sole 010', 'Forno Sole 030']);
+  });
+
+  it.each([
+    ['zafferano sole', ['Bar Zafferano Sole', 'Forno Sole Zafferano']],
+    ['sole zaff', ['Bar Zafferano Sole', 'Forno Sole Zafferano']],
+    ['forno zafferano', ['Forno Sole Zafferano']],
+  ])('"%s": a rare word beside shared ones finds its places: %o', async (query, expected) => {
+    expect(await find(query)).toEqual(expected);
+  });
+
+  it('follows a renamed and a deleted place', async () => {
+    const { kysely } = crowded.db;
+    await kysely
+      .updateTable('places')
+      .set({ name: 'Forno Luna Zafferano', name_normalized: 'forno luna zafferano' })
+      .where('name', '=', 'Forno Sole Zafferano')
+      .execute();
+    await kysely.deleteFrom('places').where('name', '=', 'Bar Zafferano Sole').execute();
+    expect(await find('zafferano')).toEqual(['Forno Luna Zafferano']);
+    expect(await find('luna zaff')).toEqual(['Forno Luna Zafferano']);
+  });
+});
+
 describe('searchByText', () => {
   const calls: string[] = [];
   const store = (found: number): PlaceSearchStore => ({

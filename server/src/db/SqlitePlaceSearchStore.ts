@@ -59,12 +59,11 @@ const sqliteDialect: SearchDialect = {
       WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?
       ORDER BY ${order}, id LIMIT ?`;
   },
-  placeNameWords(words, params) {
-    params.push(ftsWords(words));
-    return {
-      from: 'places_fts CROSS JOIN places p ON p.id = places_fts.rowid',
-      where: 'places_fts MATCH ?',
-    };
+  // FTS5 yields its matches in rowid order.
+  placeNameWords(words, columns, phrase, limit, params) {
+    params.push(ftsWords(words), phrase.length, phrase, limit);
+    return `SELECT ${columns} FROM places_fts CROSS JOIN places p ON p.id = places_fts.rowid
+      WHERE places_fts MATCH ? AND substr(p.name_normalized, 1, ?) <> ? LIMIT ?`;
   },
   cityNameWords(words, params) {
     params.push(ftsWords(words));
@@ -85,9 +84,10 @@ const sqliteDialect: SearchDialect = {
     params.push(text);
     return `instr(${haystack}, ?) > 0`;
   },
-  // FTS5 yields its matches in rowid order.
-  idOrder: '',
 };
+
+const isBatch = (step: Statement | readonly Statement[]): step is readonly Statement[] =>
+  Array.isArray(step);
 
 /** The place searches on SQLite, run at once on the synchronous driver. */
 export class SqlitePlaceSearchStore implements PlaceSearchStore {
@@ -98,7 +98,12 @@ export class SqlitePlaceSearchStore implements PlaceSearchStore {
 
   private run<T>(steps: Steps<T>): T {
     let step = steps.next();
-    while (step.done !== true) step = steps.next(this.answer(step.value));
+    while (step.done !== true) {
+      const { value } = step;
+      step = steps.next(
+        isBatch(value) ? value.map((statement) => this.answer(statement)) : this.answer(value),
+      );
+    }
     return step.value;
   }
 

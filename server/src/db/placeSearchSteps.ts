@@ -33,11 +33,18 @@ export interface Statement {
 /**
  * A search written once for every engine: it yields the statements it needs and gets
  * their rows back; each store runs the statements in its own way (at once, or awaited).
+ * Statements yielded together do not depend on each other: an engine may run them at the
+ * same time, and answers with the rows of each, in order.
  */
-export type Steps<T> = Generator<Statement, T, unknown>;
+export type Steps<T> = Generator<Statement | readonly Statement[], T, unknown>;
 
 function* rows<Row>(sql: string, params: Param[]): Steps<Row[]> {
   return (yield { sql, params }) as Row[];
+}
+
+function* together<Row>(statements: readonly Statement[]): Steps<Row[][]> {
+  if (statements.length === 0) return [];
+  return (yield statements) as Row[][];
 }
 
 /** What differs between engines in the SQL of the place searches. */
@@ -54,8 +61,19 @@ export interface SearchDialect {
    * read from the spatial index alone.
    */
   nearestIds(window: Box, flat: FlatDistance, limit: number, params: Param[]): string;
-  /** Places (alias p) whose name has words starting with each of the words, in id order. */
-  placeNameWords(words: readonly string[], params: Param[]): { from: string; where: string };
+  /**
+   * The statement of the first `limit` places by id (their `columns`, alias p) whose name has
+   * words starting with each of the words, leaving out names that start with `phrase`; no
+   * places at all when `unlessStarting` names (or more) start with the phrase.
+   */
+  placeNameWords(
+    words: readonly string[],
+    columns: string,
+    phrase: string,
+    limit: number,
+    params: Param[],
+    unlessStarting?: number,
+  ): string;
   /** The same for municipalities (alias c). */
   cityNameWords(words: readonly string[], params: Param[]): { from: string; where: string };
   /** p.city is the given name, whatever the letter case. */
@@ -64,8 +82,11 @@ export interface SearchDialect {
   cityIn(params: Param[], names: readonly string[]): string;
   /** `text` occurs in `haystack` (an SQL expression). */
   contains(haystack: string, params: Param[], text: string): string;
-  /** Ends the place name search's word matches: in id order where the engine needs it said. */
-  readonly idOrder: string;
+  /**
+   * Where a statement costs a round trip: the place name search reads its word matches at
+   * once with its other first statements, before it knows whether it needs them.
+   */
+  readonly concurrent?: boolean;
   /**
    * Where a statement costs a round trip: the whole rows of the places whose ids `ids` (a
    * statement) selects, in the flat distance's order, in one statement with it.
@@ -325,8 +346,56 @@ export class PlaceSearchSteps {
     if (words.length === 0) return [];
     const { dialect } = this;
     const { phrase } = query;
-    const cities = yield* this.namedCities(query);
-    const columns = candidateColumns(cities.length > 0, near);
+    const townsNamed = namedCitiesStatement(query);
+    const startingStatement = (columns: string): Statement => ({
+      sql: `SELECT ${columns} FROM places p
+       WHERE p.name_normalized >= ? AND p.name_normalized < ?
+       ORDER BY p.name_normalized LIMIT ?`,
+      params: [phrase, phrase + '\u{10FFFF}', SEARCH_CANDIDATES],
+    });
+    const matchingStatement = (columns: string, unlessStarting?: number): Statement => {
+      const params: Param[] = [];
+      const sql = dialect.placeNameWords(
+        words,
+        columns,
+        phrase,
+        SEARCH_CANDIDATES,
+        params,
+        unlessStarting,
+      );
+      return { sql, params };
+    };
+    let cities: NamedCity[];
+    let columns: string;
+    let starting: Candidate[];
+    let matching: Candidate[] | undefined;
+    if (dialect.concurrent === true) {
+      // The three first reads at once, in the columns of a text that names no municipality
+      // (the most common); read again with the city when it names one. The word matches
+      // come back empty when they are not needed, as the names starting with the phrase
+      // then fill the answer.
+      columns = candidateColumns(false, near);
+      const [cityRows, startingRows, matchingRows] = yield* together<unknown>([
+        townsNamed.statement,
+        startingStatement(columns),
+        matchingStatement(columns, limit),
+      ]);
+      cities = townsNamed.read(cityRows as NamedCityRow[]);
+      if (cities.length === 0) {
+        starting = startingRows as Candidate[];
+        matching = matchingRows as Candidate[];
+      } else {
+        columns = candidateColumns(true, near);
+        const first = startingStatement(columns);
+        starting = yield* rows<Candidate>(first.sql, first.params);
+      }
+    } else {
+      const { statement } = townsNamed;
+      cities = townsNamed.read(yield* rows<NamedCityRow>(statement.sql, statement.params));
+      columns = candidateColumns(cities.length > 0, near);
+      const first = startingStatement(columns);
+      starting = yield* rows<Candidate>(first.sql, first.params);
+    }
     const rank = (place: Candidate): number => {
       if (place.name_normalized === phrase) return 0;
       if (place.name_normalized.startsWith(phrase)) return 1;
@@ -334,38 +403,25 @@ export class PlaceSearchSteps {
       const city = place.city.toLowerCase();
       return cities.some((named) => named.key === city && nameHasWords(place, named.rest)) ? 2 : 3;
     };
-    const starting = yield* rows<Candidate>(
-      `SELECT ${columns} FROM places p
-       WHERE p.name_normalized >= ? AND p.name_normalized < ?
-       ORDER BY p.name_normalized LIMIT ?`,
-      [phrase, phrase + '\u{10FFFF}', SEARCH_CANDIDATES],
-    );
     const candidates = [starting];
     // Enough names start with the phrase: lower ranks cannot reach the answer.
     const startingOnly = starting.length >= limit;
     if (!startingOnly) {
-      for (const city of cities) {
+      const inCities = cities.map((city): Statement => {
         const params: Param[] = [];
         const where = dialect.cityIs(params, city.name) + this.wordsSql(city.rest, params);
         params.push(SEARCH_CANDIDATES);
-        candidates.push(
-          yield* rows<Candidate>(
-            `SELECT ${columns} FROM places p WHERE ${where} ORDER BY p.rating DESC LIMIT ?`,
-            params,
-          ),
-        );
-      }
-      const params: Param[] = [];
-      const match = dialect.placeNameWords(words, params);
-      params.push(phrase.length, phrase, SEARCH_CANDIDATES);
-      candidates.push(
-        yield* rows<Candidate>(
-          `SELECT ${columns} FROM ${match.from}
-           WHERE ${match.where} AND substr(p.name_normalized, 1, ?) <> ?${dialect.idOrder}
-           LIMIT ?`,
+        return {
+          sql: `SELECT ${columns} FROM places p WHERE ${where} ORDER BY p.rating DESC LIMIT ?`,
           params,
-        ),
-      );
+        };
+      });
+      candidates.push(...(yield* together<Candidate>(inCities)));
+      if (matching === undefined) {
+        const statement = matchingStatement(columns);
+        matching = yield* rows<Candidate>(statement.sql, statement.params);
+      }
+      candidates.push(matching);
     }
     if (near !== undefined && candidates.some((list) => list.length >= SEARCH_CANDIDATES)) {
       const params: Param[] = [];
@@ -595,29 +651,6 @@ export class PlaceSearchSteps {
     return yield* this.byIds(kept.map((place) => place.id));
   }
 
-  /**
-   * The municipalities the text names: the whole phrase, or its first or last words, is a
-   * folded municipality name; `rest` holds the other words. Names as places write them.
-   */
-  private *namedCities(query: TextQuery): Steps<NamedCity[]> {
-    const { words } = query;
-    const splits = new Map<string, string[]>([[query.phrase, []]]);
-    for (let k = 1; k < words.length; k++) {
-      splits.set(words.slice(0, k).join(' '), words.slice(k));
-      splits.set(words.slice(words.length - k).join(' '), words.slice(0, words.length - k));
-    }
-    const keys = [...splits.keys()];
-    const found = yield* rows<{ name: string; name_normalized: string }>(
-      `SELECT DISTINCT name, name_normalized FROM cities WHERE name_normalized IN (${marks(keys.length)})`,
-      keys,
-    );
-    return found.map((row) => ({
-      name: row.name,
-      key: row.name.toLowerCase(),
-      rest: splits.get(row.name_normalized) ?? [],
-    }));
-  }
-
   /** Every word starts a word of the folded name: one " AND ..." per word. */
   private wordsSql(words: readonly string[], params: Param[]): string {
     return words
@@ -626,6 +659,40 @@ export class PlaceSearchSteps {
       )
       .join('');
   }
+}
+
+interface NamedCityRow {
+  name: string;
+  name_normalized: string;
+}
+
+/**
+ * The municipalities the text names: the whole phrase, or its first or last words, is a
+ * folded municipality name; `rest` holds the other words. Names as places write them.
+ */
+function namedCitiesStatement(query: TextQuery): {
+  statement: Statement;
+  read: (found: readonly NamedCityRow[]) => NamedCity[];
+} {
+  const { words } = query;
+  const splits = new Map<string, string[]>([[query.phrase, []]]);
+  for (let k = 1; k < words.length; k++) {
+    splits.set(words.slice(0, k).join(' '), words.slice(k));
+    splits.set(words.slice(words.length - k).join(' '), words.slice(0, words.length - k));
+  }
+  const keys = [...splits.keys()];
+  return {
+    statement: {
+      sql: `SELECT DISTINCT name, name_normalized FROM cities WHERE name_normalized IN (${marks(keys.length)})`,
+      params: keys,
+    },
+    read: (found) =>
+      found.map((row) => ({
+        name: row.name,
+        key: row.name.toLowerCase(),
+        rest: splits.get(row.name_normalized) ?? [],
+      })),
+  };
 }
 
 interface NamedCity {

@@ -5,6 +5,7 @@ import 'leaflet/dist/leaflet.css';
 import { loadLandOutline } from '../../asset/geo/loadLandOutline';
 import { loadTowns, type Town } from '../../asset/geo/loadTowns';
 import { config, type TileSource } from '../config';
+import { afterNextFrame } from '../core/frames';
 import { colors, fontFamilies } from '../utils/style';
 import { clampToBounds, isInsideBounds } from './cameraBounds';
 import { samePin } from './markerEquality';
@@ -28,7 +29,8 @@ const LETTER_WIDTH = 0.55;
 
 const MAP_NAME = 'Mappa';
 const ZOOM_BUTTON_SIZE = 44;
-const TOWNS_DELAY_MS = 100;
+/** Town names wait for the first pins to be drawn, or this long when none come. */
+const TOWNS_LATEST_MS = 1_500;
 
 const DEFAULT_PIN_WIDTH = 27;
 const DEFAULT_PIN_HEIGHT = 41;
@@ -196,6 +198,8 @@ export class LeafletMap {
   private locationDot: L.CircleMarker | undefined;
   private readonly resizeWatcher: ResizeObserver | undefined;
   private removed = false;
+  /** Draws the town names once; called when the first pins are drawn, or at the latest timer. */
+  private pinsDrawn: (() => void) | undefined;
 
   constructor(
     container: HTMLElement,
@@ -227,12 +231,16 @@ export class LeafletMap {
         },
         () => undefined,
       );
-      // The names come in a task of their own, after the map and its pins are drawn.
-      loadTowns().then(
-        (towns) =>
-          setTimeout(() => {
-            if (!this.removed) drawTownNames(map, towns);
-          }, TOWNS_DELAY_MS),
+      // The names come in a task of their own, after the map and its first pins are drawn:
+      // they take long to lay out, and the pins are what the page is opened for.
+      const pinsDrawn = new Promise<void>((resolve) => {
+        this.pinsDrawn = resolve;
+        setTimeout(resolve, TOWNS_LATEST_MS);
+      });
+      Promise.all([loadTowns(), pinsDrawn]).then(
+        ([towns]) => {
+          if (!this.removed) drawTownNames(map, towns);
+        },
         () => undefined,
       );
     }
@@ -292,6 +300,11 @@ export class LeafletMap {
    * little: Leaflet adds and removes one element per changed pin.
    */
   setMarkers(markers: readonly Marker[]): void {
+    const pinsDrawn = this.pinsDrawn;
+    if (pinsDrawn !== undefined && markers.length > 0) {
+      this.pinsDrawn = undefined;
+      afterNextFrame(pinsDrawn);
+    }
     const next = new Map<string, DrawnPin>();
     for (const marker of markers) {
       if (!marker.visible || next.has(marker.id)) continue;

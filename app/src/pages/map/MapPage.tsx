@@ -26,7 +26,7 @@ import { ApiCaller } from '../../utils/ApiCaller';
 import { realText, type ParamValue } from '../../utils/queryEncoding';
 import { boldText, colors, regularText, searchPill } from '../../utils/style';
 import { PlaceWidget, placeCardHeight } from '../../widget/PlaceWidget';
-import { MapPanel, preloadMapPanel } from './mapPanelCode';
+import { MapPanel } from './mapPanelCode';
 import { searchTexts } from './MapSearchPage';
 import { useBottomInset } from '../../widget/PageFrame';
 
@@ -143,7 +143,6 @@ export function MapPage({ apiCaller }: MapPageProps): React.JSX.Element {
 
   useEffect(() => {
     isMounted.current = true;
-    preloadMapPanel();
     return () => {
       isMounted.current = false;
     };

@@ -301,10 +301,20 @@ describe('MapView (web)', () => {
       [8, ['Roma', 'Milano', 'Fiumicino']],
       [5, ['Roma', 'Milano']],
     ])('at zoom %p names %p', async (zoom, shown) => {
-      const { controller } = await renderMap();
+      const { controller } = await renderMap([marker('7')]);
       await settle();
       act(() => controller.moveCamera({ target: { latitude: 41.9, longitude: 12.5 }, zoom }));
       expect(names()).toEqual(shown);
+    });
+
+    it('come after the first pins are drawn, not before', async () => {
+      const { redraw } = await renderMap();
+      await settle();
+      expect(names()).toEqual([]);
+
+      redraw([marker('7')]);
+      await settle();
+      expect(names()).toContain('Roma');
     });
 
     it('draws them in the ink colour and the app font, beneath the pins, letting taps through', async () => {

@@ -1,21 +1,10 @@
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { View } from 'react-native';
 import { silentPicture } from '../utils/accessibility';
+import type { NetworkImageProps } from './NetworkImage.types';
 
-export interface NetworkImageProps {
-  uri: string;
-  style?: StyleProp<ViewStyle>;
-  /** Shown at once, under the picture while it loads. */
-  placeholderColor: string;
-  /** Fills the box when the picture cannot be loaded. */
-  errorColor: string;
-  /** How the picture meets its box: cropped to fill it unless told otherwise. */
-  contentFit?: 'cover' | 'contain' | 'scale-down';
-  /** What the picture shows, for screen readers; without it the picture is hidden from them. */
-  accessibilityLabel?: string;
-  testID?: string;
-}
+export type { NetworkImageProps };
 
 // On the web the role lands on expo-image's outer box, so the name goes there too.
 function describedPicture(label: string) {

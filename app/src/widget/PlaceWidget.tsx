@@ -1,9 +1,10 @@
 import React, { memo } from 'react';
-import { Image, Pressable, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Nav } from '../core/navigation';
 import { Observable } from '../core/Observable';
 import { useObservable } from '../core/useObservable';
 import type { PlacePreview } from '../models/place/PlacePreview';
+import { AssetImage } from '../platform/AssetImage';
 import { NetworkImage } from '../platform/NetworkImage';
 import { realText } from '../utils/queryEncoding';
 import { boldText, colors, regularText } from '../utils/style';
@@ -49,10 +50,9 @@ function FavouriteHeart({
   const list = useObservable(favourites);
   if (!isFavourite(place, list)) return null;
   return (
-    <Image
+    <AssetImage
       source={heartPicture}
-      style={{ position: 'absolute', top: 10, right: 10, width: 22, height: 20 }}
-      resizeMode="contain"
+      style={styles.heart}
       testID={`place-card-${place.placeId}-heart`}
     />
   );
@@ -81,68 +81,47 @@ function PlaceCard({ width, place, favourites }: PlaceWidgetProps): React.JSX.El
   return (
     <Pressable
       onPress={() => void Nav.push('PlaceDetailPage', { placeId: String(id) })}
-      style={{
-        width,
-        alignSelf: width === undefined ? 'stretch' : undefined,
-        height: placeCardHeight,
-        borderRadius: 18,
-        padding: 15,
-        backgroundColor: colors.white,
-        boxShadow: '0px 10px 30px 0px rgba(0, 0, 0, 0.08)',
-        flexDirection: 'row',
-      }}
+      style={width === undefined ? styles.card : [styles.card, { width, alignSelf: 'auto' }]}
       accessibilityRole="button"
       accessibilityLabel={cardLabel(place, heart)}
       testID={`place-card-${id}`}
     >
-      <View style={{ flex: 1, justifyContent: 'space-evenly' }}>
+      <View style={styles.texts}>
         <View
-          style={{
-            flexDirection: 'row',
-            alignItems: 'center',
-            maxWidth: width === undefined ? undefined : width - 120,
-          }}
+          style={
+            width === undefined ? styles.scoreRow : [styles.scoreRow, { maxWidth: width - 120 }]
+          }
         >
-          <Image source={starPicture} style={{ width: 15, height: 15 }} resizeMode="contain" />
-          <Text style={[regularText(19), { marginLeft: 5, marginRight: 15 }]}>
-            {scoreText(place.senzoScore)}
-          </Text>
+          <AssetImage source={starPicture} style={styles.star} />
+          <Text style={styles.score}>{scoreText(place.senzoScore)}</Text>
           {place.isAfc ? (
-            <View style={{ marginRight: 5 }}>
+            <View style={styles.afc}>
               <ChipAfcWidget />
             </View>
           ) : null}
           {place.isSponsored ? <ChipSponsoredWidget /> : null}
         </View>
         <Text
-          style={[boldText(18), { lineHeight: 18 }]}
+          style={styles.name}
           numberOfLines={2}
           ellipsizeMode="tail"
           testID={`place-card-${id}-name`}
         >
           {place.name}
         </Text>
-        <View style={{ height: 1 }} />
+        <View style={styles.nameGap} />
         <Text numberOfLines={1} ellipsizeMode="tail" testID={`place-card-${id}-address`}>
           {place.distanceText != null ? (
-            <Text style={boldText(15)}>{place.distanceText + '  '}</Text>
+            <Text style={styles.distance}>{place.distanceText + '  '}</Text>
           ) : null}
-          <Text style={regularText(14, addressGrey)}>{place.address}</Text>
+          <Text style={styles.address}>{place.address}</Text>
         </Text>
       </View>
       {place.image != null ? (
-        <View
-          style={{
-            marginLeft: 10,
-            width: pictureSize,
-            height: pictureSize,
-            borderRadius: 10,
-            boxShadow: '0px 2px 6px 0px rgba(0, 0, 0, 0.10)',
-          }}
-        >
+        <View style={styles.pictureFrame}>
           <NetworkImage
             uri={place.image}
-            style={{ width: pictureSize, height: pictureSize, borderRadius: 10 }}
+            style={styles.picture}
             placeholderColor={placeholderGrey}
             errorColor={failedPictureGrey}
             testID={`place-card-${id}-picture`}
@@ -176,3 +155,33 @@ export const PlaceWidget = memo(
     before.favourites === after.favourites &&
     sameRecord(before.place, after.place),
 );
+
+const styles = StyleSheet.create({
+  card: {
+    alignSelf: 'stretch',
+    height: placeCardHeight,
+    borderRadius: 18,
+    padding: 15,
+    backgroundColor: colors.white,
+    boxShadow: '0px 10px 30px 0px rgba(0, 0, 0, 0.08)',
+    flexDirection: 'row',
+  },
+  texts: { flex: 1, justifyContent: 'space-evenly' },
+  scoreRow: { flexDirection: 'row', alignItems: 'center' },
+  star: { width: 15, height: 15 },
+  score: { ...regularText(19), marginLeft: 5, marginRight: 15 },
+  afc: { marginRight: 5 },
+  name: { ...boldText(18), lineHeight: 18 },
+  nameGap: { height: 1 },
+  distance: boldText(15),
+  address: regularText(14, addressGrey),
+  pictureFrame: {
+    marginLeft: 10,
+    width: pictureSize,
+    height: pictureSize,
+    borderRadius: 10,
+    boxShadow: '0px 2px 6px 0px rgba(0, 0, 0, 0.10)',
+  },
+  picture: { width: pictureSize, height: pictureSize, borderRadius: 10 },
+  heart: { position: 'absolute', top: 10, right: 10, width: 22, height: 20 },
+});

@@ -8,6 +8,7 @@ import {
   Text,
   TextInput,
   View,
+  useWindowDimensions,
   type NativeSyntheticEvent,
   type TextInputSelectionChangeEventData,
 } from 'react-native';
@@ -18,13 +19,14 @@ import type { City } from '../../models/place/City';
 import type { PlacePreview } from '../../models/place/PlacePreview';
 import { SearchResults } from '../../models/place/SearchResults';
 import { recordOrNone } from '../../models/RecordError';
+import { AssetImage } from '../../platform/AssetImage';
 import { crashReports } from '../../platform/crashReports';
 import { hitSlopFor } from '../../utils/accessibility';
 import { ApiCaller } from '../../utils/ApiCaller';
 import { appBarStandard, useScrolledUnder, type ScrolledUnder } from '../../utils/appBarStandard';
 import { boldText, colors, regularText, searchPill, textInputColors } from '../../utils/style';
 import { EmptyStateSearchWidget } from '../../widget/EmptyStateSearchWidget';
-import { PlaceWidget } from '../../widget/PlaceWidget';
+import { placeCardHeight, PlaceWidget } from '../../widget/PlaceWidget';
 import { PageFrame } from '../../widget/PageFrame';
 
 export const searchTexts = {
@@ -66,6 +68,49 @@ function resultRows(cities: readonly City[], places: readonly PlacePreview[]): R
   return rows;
 }
 
+const listTop = 100;
+const headerHeight = 28;
+const headerGap = 4;
+const cityRowHeight = 39;
+const gapHeight = 20;
+const cardGap = 10;
+
+/** Every row has a fixed height: the list places rows without measuring them. */
+function rowHeight(row: ResultRow): number {
+  switch (row.kind) {
+    case 'header':
+      return headerHeight + headerGap;
+    case 'city':
+      return cityRowHeight;
+    case 'gap':
+      return gapHeight;
+    case 'place':
+      return cardGap + placeCardHeight;
+  }
+}
+
+interface RowLayout {
+  length: number;
+  offset: number;
+  index: number;
+}
+
+function rowLayouts(rows: readonly ResultRow[]): RowLayout[] {
+  let offset = listTop;
+  return rows.map((row, index) => {
+    const length = rowHeight(row);
+    const layout = { length, offset, index };
+    offset += length;
+    return layout;
+  });
+}
+
+/** The rows that start within the first `height` of the list, and one more. */
+function rowsToFill(layouts: readonly RowLayout[], height: number): number {
+  const below = layouts.findIndex((layout) => layout.offset >= height);
+  return below < 0 ? layouts.length : below + 1;
+}
+
 function rowKey(row: ResultRow): string {
   switch (row.kind) {
     case 'header':
@@ -89,11 +134,11 @@ function CityRow({ city, onChoose }: { city: City; onChoose: () => void }): Reac
       onPress={onChoose}
       style={styles.cityRow}
     >
-      <Image source={pinPicture} style={styles.cityPin} resizeMode="contain" />
+      <AssetImage source={pinPicture} style={styles.cityPin} />
       <Text style={styles.cityName} numberOfLines={1} ellipsizeMode="tail">
         {city.name}
       </Text>
-      <Image source={arrowPicture} style={styles.cityArrow} resizeMode="contain" />
+      <AssetImage source={arrowPicture} style={styles.cityArrow} />
     </Pressable>
   );
 }
@@ -113,6 +158,14 @@ const ResultsList = memo(function ResultsList({
 }): React.JSX.Element {
   const { cities, places } = results;
   const rows = useMemo(() => resultRows(cities, places), [cities, places]);
+  const layouts = useMemo(() => rowLayouts(rows), [rows]);
+  const getItemLayout = useCallback(
+    (_: ArrayLike<ResultRow> | null | undefined, index: number): RowLayout =>
+      layouts[index] ?? { length: 0, offset: 0, index },
+    [layouts],
+  );
+  // The first drawing fills the view, so an answer shows in one go.
+  const { height } = useWindowDimensions();
   const renderItem = useCallback(
     ({ item }: { item: ResultRow }) => {
       switch (item.kind) {
@@ -148,7 +201,9 @@ const ResultsList = memo(function ResultsList({
       data={rows}
       keyExtractor={rowKey}
       renderItem={renderItem}
-      initialNumToRender={10}
+      getItemLayout={getItemLayout}
+      initialNumToRender={rowsToFill(layouts, height)}
+      windowSize={5}
       contentContainerStyle={styles.results}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
@@ -345,19 +400,19 @@ export function MapSearchPage({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
-  results: { paddingTop: 100, paddingBottom: 40 },
-  header: { ...boldText(20), marginLeft: 20, marginBottom: 4 },
+  results: { paddingTop: listTop, paddingBottom: 40 },
+  header: { ...boldText(20), height: headerHeight, marginLeft: 20, marginBottom: headerGap },
   cityRow: {
     flexDirection: 'row',
     alignItems: 'center',
     marginHorizontal: 20,
-    paddingVertical: 8,
+    height: cityRowHeight,
   },
   cityPin: { height: 18, width: 12 },
   cityName: { ...regularText(19), flex: 1, marginLeft: 8 },
   cityArrow: { height: 17, width: 17 },
-  gap: { height: 20 },
-  card: { marginHorizontal: 20, marginTop: 10 },
+  gap: { height: gapHeight },
+  card: { marginHorizontal: 20, marginTop: cardGap },
   searchBox: { ...searchPill, position: 'absolute', top: 20, left: 20, right: 20, minHeight: 54 },
   field: { ...regularText(17), flex: 1, paddingVertical: 12, borderWidth: 0, outlineWidth: 0 },
   searchPicture: { height: searchSize, width: searchSize },

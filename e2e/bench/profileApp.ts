@@ -1,9 +1,10 @@
 // Where the app's time goes: a CPU profile of one step in Chromium with the CPU slowed
 // as on a phone, summed by source file through the build's source maps.
 //   npx tsx bench/profileApp.ts [start|map|search] [--top=40] [--save=FILE.cpuprofile]
-//     [--inclusive]: the time spent in each app function and what it called
+//     [--inclusive[=all]]: the time spent in each app function (or every function) and what it called
 //     [--timeline]: what the page showed and fetched, and its long tasks, in time order
 //     [--callers-of=TEXT]: the time of the frames that name TEXT, by the app file that led there
+//     [--tasks [--min-task=MS]]: a trace of the main thread instead: each task over 16 ms, by script, style, layout and paint
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -13,6 +14,7 @@ import { openMainArea } from './appSteps.js';
 import { openMap } from './mapPans.js';
 import { readPageLog, type PageLog } from './pageClock.js';
 import { progress } from './progress.js';
+import { markZero, printTasks, startTrace, stopTrace } from './trace.js';
 import { ServiceReplies } from './serviceReplies.js';
 
 interface ProfileNode {
@@ -70,7 +72,8 @@ function bySource(profile: Profile, webDir: string, callersOf?: string): [string
     }
     return where;
   };
-  const inclusive = process.argv.includes('--inclusive');
+  const everyFunction = process.argv.includes('--inclusive=all');
+  const inclusive = everyFunction || process.argv.includes('--inclusive');
   profile.samples.forEach((id, index) => {
     const ms = (profile.timeDeltas[index] ?? 0) / 1000;
     if (inclusive) {
@@ -78,7 +81,7 @@ function bySource(profile: Profile, webDir: string, callersOf?: string): [string
       const seen = new Set<string>();
       for (let at: number | undefined = id; at !== undefined; at = parents.get(at)) {
         const place = placeOf(nodes.get(at)?.callFrame);
-        if (place.startsWith('/app/') || place.startsWith('app/')) seen.add(place);
+        if (everyFunction ? !place.startsWith('((') : /^\/?app\//.test(place)) seen.add(place);
       }
       for (const place of seen) totals.set(place, (totals.get(place) ?? 0) + ms);
       return;
@@ -137,21 +140,23 @@ async function main(): Promise<void> {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     const replies = new ServiceReplies(page);
+    const tasks = process.argv.includes('--tasks');
+    const begin = () => (tasks ? startTrace(cdp) : cdp.send('Profiler.start'));
     if (step === 'start') {
-      await cdp.send('Profiler.start');
+      await begin();
       await openMainArea(page, replies);
     } else {
       await openMainArea(page, replies);
       await sleep(2_000);
       if (step === 'map') {
-        await cdp.send('Profiler.start');
+        await begin();
         await openMap(page, replies);
       } else {
         await openMap(page, replies);
         await page.getByTestId('map-search-box').click();
         await page.getByTestId('MapSearchPage').waitFor();
         await sleep(1_000);
-        await cdp.send('Profiler.start');
+        await begin();
         await page.getByTestId('search-field').pressSequentially('mil', { delay: 200 });
         await sleep(1_500);
         await page.getByTestId('search-field').fill('');
@@ -159,6 +164,13 @@ async function main(): Promise<void> {
       }
     }
     await sleep(1_500);
+    if (tasks) {
+      const zero = await markZero(page);
+      printTasks(await stopTrace(cdp), zero, Number(option('min-task') ?? 16));
+      printTimeline(await readPageLog(page));
+      await closePhone(phone);
+      return;
+    }
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
     const save = option('save');
     if (save) writeFileSync(save, JSON.stringify(profile));

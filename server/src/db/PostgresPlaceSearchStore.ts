@@ -28,14 +28,14 @@ function boxParams(box: Box, params: Param[]): void {
 const TABLE_WORD = /^[a-z0-9]+$/;
 /** A word starting this many words of names is read from the head index, in id order. */
 const DENSE_WORD = 500;
-const LEAD_MATCHES = '(SELECT lead.matches FROM lead)';
 
 /** A tsquery in which every word is a prefix, all required; words hold letters and digits only. */
 const prefixQuery = (words: readonly string[]) => words.map((word) => `${word}:*`).join(' & ');
 
 /**
- * PostgreSQL: a GiST index on the position as a point, and word prefixes from a GIN index
- * on the folded name's tsvector. Point comparisons allow a tiny tolerance, so the exact
+ * PostgreSQL: a GiST index on the position as a point, and word prefixes from the words'
+ * table of place names (a GIN index on the folded name's tsvector for cities, and for
+ * words that table does not serve). Point comparisons allow a tiny tolerance, so the exact
  * bounds are checked beside them.
  */
 const postgresDialect: SearchDialect = {
@@ -75,74 +75,23 @@ const postgresDialect: SearchDialect = {
       ORDER BY ${order}, p.id LIMIT ?`;
   },
   placeNameWords(words, columns, phrase, limit, params, unlessStarting) {
-    // Nothing when `unlessStarting` names start with the phrase: those outrank every match.
-    const guard = () => {
-      if (unlessStarting === undefined) return '';
-      params.push(phrase, phrase + '\u{10FFFF}', unlessStarting, unlessStarting);
-      return ` AND (SELECT count(*) FROM (SELECT 1 FROM places s
-          WHERE s.name_normalized >= ? AND s.name_normalized < ? LIMIT ?) starting) < ?`;
-    };
-    const fullText = (test: (() => string) | undefined) => {
-      params.push(prefixQuery(words), phrase.length, phrase);
-      const condition = test === undefined ? guard() : test();
-      params.push(limit);
-      return `SELECT ${columns} FROM places p
-        WHERE to_tsvector('simple', p.name_normalized) @@ to_tsquery('simple', ?)
-          AND substr(p.name_normalized, 1, ?) <> ?${condition} ORDER BY p.id LIMIT ?`;
-    };
-    const leads = words.filter((word) => word.length >= 2);
-    if (leads.length === 0 || !words.every((word) => TABLE_WORD.test(word))) {
-      return fullText(undefined);
+    if (words.some((word) => word.length >= 2) && words.every((word) => TABLE_WORD.test(word))) {
+      // From the words' table: see place_name_matches in its migration.
+      params.push(words.join(' '), prefixQuery(words), phrase, phrase.length, limit);
+      params.push(DENSE_WORD, unlessStarting ?? 0);
+      return 'SELECT * FROM place_name_matches(?, ?, ?, ?, ?, ?, ?)';
     }
-    // The word (of two letters or more) that starts the fewest words of names leads: when
-    // it starts few, the places with a word starting with it, sorted by id; their rows are
-    // read in that order until enough have every word and do not start with the phrase.
-    // When every word starts many: for one word, the first places from the index of words
-    // by their first two letters, in id order (the word index itself hidden from that
-    // branch by `|| ''`); for more, the tsvector index, which intersects the words' places.
-    // One statement with both ways, the one not taken cut off by its one-time filter.
-    params.push(DENSE_WORD);
-    for (const word of leads) params.push(word, word + '\u{10FFFF}');
-    const lead = `SELECT w.word, w.upper, (SELECT count(*) FROM (
-          SELECT 1 FROM place_words t WHERE t.word >= w.word AND t.word < w.upper LIMIT ?) x
-        ) AS matches
-      FROM (VALUES ${leads.map(() => '(?, ?)').join(', ')}) AS w (word, upper)
-      WHERE TRUE${guard()}
-      ORDER BY matches, length(w.word) DESC, w.word LIMIT 1`;
-    const byLead = (ids: string, test: string) => {
-      const row = `SELECT ${columns} FROM places p WHERE p.id = m.place_id${words
-        .map((word) => {
-          params.push(' ' + word);
-          return " AND strpos(' ' || p.name_normalized, ?) > 0";
-        })
-        .join('')} AND substr(p.name_normalized, 1, ?) <> ? OFFSET 0`;
-      params.push(phrase.length, phrase, DENSE_WORD, limit);
-      return `(SELECT c.* FROM (${ids}) m CROSS JOIN LATERAL (${row}) c
-        WHERE ${LEAD_MATCHES} ${test} ? ORDER BY m.place_id LIMIT ?)`;
-    };
-    // Fewer than DENSE_WORD: all of them within that bound, which also keeps the planner's
-    // estimate of the branch low.
-    params.push(DENSE_WORD);
-    const few = byLead(
-      `SELECT DISTINCT t.place_id FROM lead JOIN place_words t
-        ON t.word >= lead.word AND t.word < lead.upper ORDER BY t.place_id LIMIT ?`,
-      '<',
-    );
-    const many =
-      words.length > 1
-        ? `(${fullText(() => {
-            params.push(DENSE_WORD);
-            return ` AND ${LEAD_MATCHES} >= ?`;
-          })})`
-        : byLead(
-            `SELECT DISTINCT t.place_id FROM place_words t
-              WHERE left(t.word, 2) = (SELECT left(lead.word, 2) FROM lead)
-                AND (t.word || '') >= (SELECT lead.word FROM lead)
-                AND (t.word || '') < (SELECT lead.upper FROM lead)
-              ORDER BY t.place_id`,
-            '>=',
-          );
-    return `WITH lead AS MATERIALIZED (${lead}) ${few} UNION ALL ${many}`;
+    params.push(prefixQuery(words), phrase.length, phrase);
+    let unless = '';
+    if (unlessStarting !== undefined) {
+      params.push(phrase, phrase + '\u{10FFFF}', unlessStarting, unlessStarting);
+      unless = ` AND (SELECT count(*) FROM (SELECT 1 FROM places s
+          WHERE s.name_normalized >= ? AND s.name_normalized < ? LIMIT ?) starting) < ?`;
+    }
+    params.push(limit);
+    return `SELECT ${columns} FROM places p
+      WHERE to_tsvector('simple', p.name_normalized) @@ to_tsquery('simple', ?)
+        AND substr(p.name_normalized, 1, ?) <> ?${unless} ORDER BY p.id LIMIT ?`;
   },
   cityNameWords(words, params) {
     params.push(prefixQuery(words));

@@ -53,6 +53,68 @@ const statements = [
     FOR EACH ROW EXECUTE FUNCTION place_words_rename()`,
   `CREATE TRIGGER place_words_truncate AFTER TRUNCATE ON places
     FOR EACH STATEMENT EXECUTE FUNCTION place_words_truncate()`,
+  // The first `wanted` places by id whose name has words starting with each of the words
+  // (letters and digits, space separated), leaving out names that start with the phrase;
+  // none when `unless_starting` names (or more) start with it (0: no such test). The word
+  // (of two letters or more) that starts the fewest words of names leads: when it starts
+  // fewer than `dense`, its places sorted by id; else, for one word, the first places from
+  // the head index, in id order (the word index hidden from that query by `|| ''`); for
+  // more, the tsvector index, which intersects the words' places. Rows are read in id order
+  // until enough have every word. A function, so that each query keeps one plan per session
+  // instead of being planned at each call.
+  `CREATE FUNCTION place_name_matches(words text, tsquery_text text, phrase text,
+      phrase_length integer, wanted integer, dense integer, unless_starting integer)
+    RETURNS TABLE (id integer, name_normalized text, rating double precision, city text,
+      latitude double precision, longitude double precision)
+    LANGUAGE plpgsql STABLE
+    SET plan_cache_mode = force_generic_plan SET jit = off
+  AS $$
+  #variable_conflict use_column
+  DECLARE
+    all_words text[] := string_to_array(words, ' ');
+    lead text;
+    lead_upper text;
+    matches bigint;
+  BEGIN
+    IF unless_starting > 0 AND (SELECT count(*) FROM (SELECT 1 FROM places s
+        WHERE s.name_normalized >= phrase AND s.name_normalized < phrase || chr(1114111)
+        LIMIT unless_starting) starting) >= unless_starting THEN
+      RETURN;
+    END IF;
+    SELECT w.word, w.word || chr(1114111), (SELECT count(*) FROM (SELECT 1 FROM place_words t
+        WHERE t.word >= w.word AND t.word < w.word || chr(1114111) LIMIT dense) x)
+      INTO lead, lead_upper, matches
+      FROM unnest(all_words) AS w (word) WHERE length(w.word) >= 2
+      ORDER BY 3, length(w.word) DESC, w.word LIMIT 1;
+    IF matches < dense THEN
+      RETURN QUERY SELECT c.* FROM (SELECT DISTINCT t.place_id FROM place_words t
+          WHERE t.word >= lead AND t.word < lead_upper ORDER BY t.place_id LIMIT dense) m
+        CROSS JOIN LATERAL (SELECT p.id, p.name_normalized::text, p.rating, p.city,
+            p.latitude, p.longitude FROM places p
+          WHERE p.id = m.place_id AND substr(p.name_normalized, 1, phrase_length) <> phrase
+            AND NOT EXISTS (SELECT 1 FROM unnest(all_words) AS w (word)
+              WHERE strpos(' ' || p.name_normalized, ' ' || w.word) = 0)
+          OFFSET 0) c
+        ORDER BY m.place_id LIMIT wanted;
+    ELSIF cardinality(all_words) = 1 THEN
+      RETURN QUERY SELECT c.* FROM (SELECT DISTINCT t.place_id FROM place_words t
+          WHERE left(t.word, 2) = left(lead, 2)
+            AND (t.word || '') >= lead AND (t.word || '') < lead_upper
+          ORDER BY t.place_id) m
+        CROSS JOIN LATERAL (SELECT p.id, p.name_normalized::text, p.rating, p.city,
+            p.latitude, p.longitude FROM places p
+          WHERE p.id = m.place_id AND substr(p.name_normalized, 1, phrase_length) <> phrase
+            AND strpos(' ' || p.name_normalized, ' ' || lead) > 0
+          OFFSET 0) c
+        ORDER BY m.place_id LIMIT wanted;
+    ELSE
+      RETURN QUERY SELECT p.id, p.name_normalized::text, p.rating, p.city, p.latitude,
+          p.longitude FROM places p
+        WHERE to_tsvector('simple', p.name_normalized) @@ to_tsquery('simple', tsquery_text)
+          AND substr(p.name_normalized, 1, phrase_length) <> phrase
+        ORDER BY p.id LIMIT wanted;
+    END IF;
+  END $$`,
   `INSERT INTO place_words (word, place_id)
     SELECT w.lexeme, p.id FROM places p, LATERAL (${LEXEMES('p.name_normalized')}) w`,
   `ANALYZE place_words`,
@@ -69,5 +131,6 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     await sql.raw(`DROP TRIGGER IF EXISTS place_words_${trigger} ON places`).execute(db);
     await sql.raw(`DROP FUNCTION IF EXISTS place_words_${trigger}`).execute(db);
   }
+  await sql.raw('DROP FUNCTION IF EXISTS place_name_matches').execute(db);
   await sql.raw('DROP TABLE IF EXISTS place_words').execute(db);
 }

@@ -7,7 +7,7 @@ import { pageNow, readPageLog, type LongTask } from './pageClock.js';
 import { ServiceReplies } from './serviceReplies.js';
 
 /** Six drags of about 150 px, each another way. */
-const PANS: readonly { dx: number; dy: number }[] = [
+export const PANS: readonly { dx: number; dy: number }[] = [
   { dx: 150, dy: 0 },
   { dx: 0, dy: 150 },
   { dx: -150, dy: 0 },
@@ -33,7 +33,7 @@ export async function openMap(page: Page, replies: ServiceReplies): Promise<Outc
 }
 
 /** A drag through the middle of the map's open part, between the search box and the panel. */
-async function drag(page: Page, { dx, dy }: { dx: number; dy: number }): Promise<void> {
+export async function drag(page: Page, { dx, dy }: { dx: number; dy: number }): Promise<void> {
   const box = await page.getByTestId('MapPage').boundingBox();
   const panel = await page.getByTestId('map-panel-header').boundingBox();
   if (!box) throw new Error('the map page (MapPage) is not on screen');

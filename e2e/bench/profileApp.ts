@@ -1,6 +1,6 @@
 // Where the app's time goes: a CPU profile of one step in Chromium with the CPU slowed
 // as on a phone, summed by source file through the build's source maps.
-//   npx tsx bench/profileApp.ts [start|map|search] [--top=40] [--save=FILE.cpuprofile]
+//   npx tsx bench/profileApp.ts [start|map|pans|search] [--top=40] [--save=FILE.cpuprofile]
 //     [--inclusive[=all]]: the time spent in each app function (or every function) and what it called
 //     [--timeline]: what the page showed and fetched, and its long tasks, in time order
 //     [--callers-of=TEXT]: the time of the frames that name TEXT, by the app file that led there
@@ -11,7 +11,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map';
 import { BenchRun, closePhone } from './BenchRun.js';
 import { openMainArea } from './appSteps.js';
-import { openMap } from './mapPans.js';
+import { drag, openMap, PANS } from './mapPans.js';
 import { readPageLog, type PageLog } from './pageClock.js';
 import { progress } from './progress.js';
 import { markZero, printTasks, startTrace, stopTrace } from './trace.js';
@@ -151,6 +151,14 @@ async function main(): Promise<void> {
       if (step === 'map') {
         await begin();
         await openMap(page, replies);
+      } else if (step === 'pans') {
+        await openMap(page, replies);
+        await sleep(2_000);
+        await begin();
+        for (const pan of PANS) {
+          await drag(page, pan);
+          await sleep(1_000);
+        }
       } else {
         await openMap(page, replies);
         await page.getByTestId('map-search-box').click();

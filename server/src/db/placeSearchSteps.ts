@@ -365,15 +365,26 @@ export class PlaceSearchSteps {
       );
       return { sql, params };
     };
+    const inCities = (towns: readonly NamedCity[], columns: string) =>
+      towns.map((city): Statement => {
+        const params: Param[] = [];
+        const where = dialect.cityIs(params, city.name) + this.wordsSql(city.rest, params);
+        params.push(SEARCH_CANDIDATES);
+        return {
+          sql: `SELECT ${columns} FROM places p WHERE ${where} ORDER BY p.rating DESC LIMIT ?`,
+          params,
+        };
+      });
     let cities: NamedCity[];
     let columns: string;
     let starting: Candidate[];
-    let matching: Candidate[] | undefined;
+    /** The lower ranks' candidates (places in the named towns, then word matches), read ahead. */
+    let lower: Candidate[][] | undefined;
     if (dialect.concurrent === true) {
-      // The three first reads at once, in the columns of a text that names no municipality
-      // (the most common); read again with the city when it names one. The word matches
-      // come back empty when they are not needed, as the names starting with the phrase
-      // then fill the answer.
+      // The first reads at once, in the columns of a text that names no municipality (the
+      // most common); when it names one, again with the city, with the towns' places. The
+      // word matches come back empty when they are not needed, as the names starting with
+      // the phrase then fill the answer.
       columns = candidateColumns(false, near);
       const [cityRows, startingRows, matchingRows] = yield* together<unknown>([
         townsNamed.statement,
@@ -383,11 +394,16 @@ export class PlaceSearchSteps {
       cities = townsNamed.read(cityRows as NamedCityRow[]);
       if (cities.length === 0) {
         starting = startingRows as Candidate[];
-        matching = matchingRows as Candidate[];
+        lower = [matchingRows as Candidate[]];
       } else {
         columns = candidateColumns(true, near);
-        const first = startingStatement(columns);
-        starting = yield* rows<Candidate>(first.sql, first.params);
+        const [again, ...rest] = yield* together<Candidate>([
+          startingStatement(columns),
+          ...inCities(cities, columns),
+          matchingStatement(columns, limit),
+        ]);
+        starting = again ?? [];
+        lower = rest;
       }
     } else {
       const { statement } = townsNamed;
@@ -407,21 +423,11 @@ export class PlaceSearchSteps {
     // Enough names start with the phrase: lower ranks cannot reach the answer.
     const startingOnly = starting.length >= limit;
     if (!startingOnly) {
-      const inCities = cities.map((city): Statement => {
-        const params: Param[] = [];
-        const where = dialect.cityIs(params, city.name) + this.wordsSql(city.rest, params);
-        params.push(SEARCH_CANDIDATES);
-        return {
-          sql: `SELECT ${columns} FROM places p WHERE ${where} ORDER BY p.rating DESC LIMIT ?`,
-          params,
-        };
-      });
-      candidates.push(...(yield* together<Candidate>(inCities)));
-      if (matching === undefined) {
-        const statement = matchingStatement(columns);
-        matching = yield* rows<Candidate>(statement.sql, statement.params);
-      }
-      candidates.push(matching);
+      lower ??= yield* together<Candidate>([
+        ...inCities(cities, columns),
+        matchingStatement(columns),
+      ]);
+      candidates.push(...lower);
     }
     if (near !== undefined && candidates.some((list) => list.length >= SEARCH_CANDIDATES)) {
       const params: Param[] = [];

@@ -8,7 +8,7 @@ export interface BulkPlace extends NewPlace {
   tagIds?: readonly number[];
 }
 
-const DERIVED_FROM = ['places', 'place_tags'];
+const DERIVED_FROM = ['places', 'place_tags', 'place_words'];
 
 /**
  * Adds many places at once, in one transaction: the indexes, triggers, spatial and
@@ -146,6 +146,13 @@ async function bulkLoadPostgres(pool: pg.Pool, places: Iterable<BulkPlace>): Pro
       'SELECT coalesce(max(id), 0) AS id FROM places',
     );
     let nextId = (top[0]?.id ?? 0) + 1;
+    // The words' table of the name search is filled once at the end, not batch by batch.
+    const { rows: wordTable } = await client.query<{ present: boolean }>(
+      "SELECT to_regclass('place_words') IS NOT NULL AS present",
+    );
+    const withWords = wordTable[0]?.present === true;
+    const firstId = nextId;
+    if (withWords) await client.query("SELECT set_config('senzo.place_words_later', 'on', true)");
     const columns = ['id', ...PLACE_COLUMNS.map(([name]) => name)].join(', ');
     const arrays = [
       '$1::integer[]',
@@ -194,6 +201,10 @@ async function bulkLoadPostgres(pool: pg.Pool, places: Iterable<BulkPlace>): Pro
     if (count > 0) {
       await client.query("SELECT setval(pg_get_serial_sequence('places', 'id'), $1)", [nextId - 1]);
     }
+    if (withWords) {
+      await client.query("SELECT set_config('senzo.place_words_later', 'off', true)");
+      await client.query('SELECT place_words_fill($1)', [firstId]);
+    }
     for (const { definition } of saved) await client.query(definition);
     for (const { table, name, definition } of keys) {
       await client.query(
@@ -204,6 +215,7 @@ async function bulkLoadPostgres(pool: pg.Pool, places: Iterable<BulkPlace>): Pro
     // Also marks the pages all visible: index-only scans then skip the table.
     await client.query('VACUUM (ANALYZE) places');
     await client.query('ANALYZE place_tags');
+    if (withWords) await client.query('VACUUM (ANALYZE) place_words');
     return count;
   } catch (error) {
     await client.query('ROLLBACK').catch(() => undefined);

@@ -5,20 +5,24 @@ import { engineOf } from '../engine.js';
 // each, so that the name search reads its first matches in id order from a B-tree instead
 // of reading and sorting every match of the tsvector index. The head index holds each word
 // under its first two letters in id order, for prefixes shared by many names. Kept by
-// triggers: a bulk load's statements fill it set by set. SQLite's FTS5 index already gives
-// its matches in id order: nothing changes there.
+// triggers; a bulk load of places fills it once, with place_words_fill. SQLite's FTS5 index
+// already gives its matches in id order: nothing changes there.
 const LEXEMES = (name: string) =>
   `SELECT t.lexeme FROM unnest(to_tsvector('simple', ${name})) AS t`;
 
 const statements = [
+  // Plain indexes, no key: a bulk load of places drops and builds them again around its
+  // fill (a place's lexemes are distinct, so each pair is there once).
   `CREATE TABLE place_words (
     word TEXT COLLATE "C" NOT NULL,
-    place_id INTEGER NOT NULL,
-    PRIMARY KEY (word, place_id)
+    place_id INTEGER NOT NULL
   )`,
+  `CREATE INDEX place_words_word ON place_words (word, place_id)`,
   `CREATE INDEX place_words_head ON place_words (left(word, 2), place_id) INCLUDE (word)`,
+  // A bulk load turns this off for its transaction and fills the table once at its end.
   `CREATE FUNCTION place_words_insert() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
+    IF current_setting('senzo.place_words_later', true) = 'on' THEN RETURN NULL; END IF;
     INSERT INTO place_words (word, place_id)
       SELECT w.lexeme, n.id FROM new_places n, LATERAL (${LEXEMES('n.name_normalized')}) w;
     RETURN NULL;
@@ -35,8 +39,7 @@ const statements = [
       DELETE FROM place_words
         WHERE place_id = OLD.id AND word IN (${LEXEMES('OLD.name_normalized')});
       INSERT INTO place_words (word, place_id)
-        SELECT w.lexeme, NEW.id FROM (${LEXEMES('NEW.name_normalized')}) w
-        ON CONFLICT DO NOTHING;
+        SELECT w.lexeme, NEW.id FROM (${LEXEMES('NEW.name_normalized')}) w;
     END IF;
     RETURN NULL;
   END $$`,
@@ -115,8 +118,12 @@ const statements = [
         ORDER BY p.id LIMIT wanted;
     END IF;
   END $$`,
-  `INSERT INTO place_words (word, place_id)
-    SELECT w.lexeme, p.id FROM places p, LATERAL (${LEXEMES('p.name_normalized')}) w`,
+  `CREATE FUNCTION place_words_fill(first_id integer) RETURNS void LANGUAGE sql AS $$
+    INSERT INTO place_words (word, place_id)
+      SELECT w.lexeme, p.id FROM places p, LATERAL (${LEXEMES('p.name_normalized')}) w
+      WHERE p.id >= first_id
+  $$`,
+  `SELECT place_words_fill(-2147483648)`,
   `ANALYZE place_words`,
 ];
 
@@ -132,5 +139,6 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     await sql.raw(`DROP FUNCTION IF EXISTS place_words_${trigger}`).execute(db);
   }
   await sql.raw('DROP FUNCTION IF EXISTS place_name_matches').execute(db);
+  await sql.raw('DROP FUNCTION IF EXISTS place_words_fill').execute(db);
   await sql.raw('DROP TABLE IF EXISTS place_words').execute(db);
 }

@@ -8,6 +8,7 @@ import { removeHtmlSplash } from '../core/htmlSplash';
 import { registry } from '../core/registry';
 import { crashReports } from '../platform/crashReports';
 import { colors } from '../utils/style';
+import { preloadMapCode } from '../platform/mapCode';
 import { preloadMainArea } from './pageTable';
 
 /** The User Timing mark set when the splash's look finds the tags. */
@@ -28,33 +29,42 @@ export function initGeolocation(): void {
  * Looks at the tags every 150 ms, the first time after 150 ms, and opens the
  * main area in place of the splash once there is one. Returns the stop function.
  */
-export function checkAndStartMainArea(): () => void {
+export function checkAndStartMainArea(mainAreaCode: Promise<void> = Promise.resolve()): () => void {
   const tags = registry.find(TagsController);
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let stopped = false;
   const look = () => {
     if (tags.tags.length > 0) {
       timer = undefined;
       // A mark on the page's own clock, for the speed measurements of the web build.
       globalThis.performance?.mark?.(TAGS_FOUND_MARK);
-      // Whatever is open over the splash goes first, so the splash leaves the history.
-      Nav.closeOverlays();
-      void Nav.replace('MainAreaNavigation');
+      // Where the main area's code comes later (the web build), the splash stays until it
+      // is there: the main area is then drawn at once, never as a blank page first.
+      void mainAreaCode.then(() => {
+        if (stopped) return;
+        // Whatever is open over the splash goes first, so the splash leaves the history.
+        Nav.closeOverlays();
+        void Nav.replace('MainAreaNavigation');
+      });
       return;
     }
     timer = setTimeout(look, tagsLookInterval);
   };
   timer = setTimeout(look, tagsLookInterval);
   return () => {
+    stopped = true;
     if (timer !== undefined) clearTimeout(timer);
   };
 }
 
 /** Starts both side by side. */
 export function loadStuff(): () => void {
-  // The main area's code runs long once fetched: it may come only after the splash is drawn.
-  afterNextFrame(preloadMainArea);
+  // The main area's code, and the home page's map, run long once fetched: they run while
+  // the splash waits for the tags (the page's own splash look already covers the screen).
+  const mainAreaCode = preloadMainArea();
+  preloadMapCode();
   initGeolocation();
-  return checkAndStartMainArea();
+  return checkAndStartMainArea(mainAreaCode);
 }
 
 /** The first page: brand yellow with the logo, until the tags have arrived. */

@@ -14,9 +14,9 @@ function lazy<P extends PageName>(name: P): PageTable[P] {
 
 const MainAreaNavigation = lazyPage(() => pageCode().then((pages) => pages.MainAreaNavigation));
 
-/** Starts fetching the main area's code. */
-export function preloadMainArea(): void {
-  MainAreaNavigation.preload().catch(() => undefined);
+/** Starts fetching the main area's code; resolves once it is there, or could not come. */
+export function preloadMainArea(): Promise<void> {
+  return MainAreaNavigation.preload().catch(() => undefined);
 }
 
 /** Every page the stack opens by name; the root page, the splash, is not in it. */

@@ -132,22 +132,31 @@ function startRows(samples: readonly StartSample[], only: Set<Group>): Row[] {
   if (only.has('bundle')) {
     const kib = (take: (sample: StartSample) => number) =>
       samples.map((sample) => take(sample) / KIB);
+    const own = samples[0]?.scriptsOfSplash;
     const before = samples[0]?.scriptsBeforeSplash;
     const byEnd = samples[0]?.scriptsByEnd;
     rows.push(
       {
-        label: 'JS before SplashPage drawn, uncompressed',
+        label: 'JS SplashPage is drawn from, uncompressed',
         unit: 'KiB',
-        samples: kib((sample) => sample.scriptsBeforeSplash.decoded),
+        samples: kib((sample) => sample.scriptsOfSplash.decoded),
         target: { on: 'median', limit: 800 },
-        note: before ? `${before.files} files` : undefined,
+        note: own ? `the ${own.files} scripts index.html loads` : undefined,
       },
       {
-        label: 'JS before SplashPage drawn, as sent',
+        label: 'JS SplashPage is drawn from, as sent',
         unit: 'KiB',
-        samples: kib((sample) => sample.scriptsBeforeSplash.encoded),
+        samples: kib((sample) => sample.scriptsOfSplash.encoded),
+        note: own
+          ? `encodedBodySize; transferSize ${(own.transfer / KIB).toFixed(1)} KiB with headers; gzip of the same files ${(own.gzip / KIB).toFixed(1)} KiB`
+          : undefined,
+      },
+      {
+        label: 'JS fetched before SplashPage drawn, uncompressed',
+        unit: 'KiB',
+        samples: kib((sample) => sample.scriptsBeforeSplash.decoded),
         note: before
-          ? `encodedBodySize; transferSize ${(before.transfer / KIB).toFixed(1)} KiB with headers; gzip of the same files ${(before.gzip / KIB).toFixed(1)} KiB`
+          ? `${before.files} files: also the main area's and the map's, fetched ahead while the splash shows`
           : undefined,
       },
       {

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { closePhone, type BenchRun } from './BenchRun.js';
 import { firstDrawn, lastSeen, outcomes, until, untilPage, type Outcome } from './drawn.js';
@@ -30,12 +31,21 @@ export interface StartSample {
   /** From the splash page's first look that could find the tags (its mount + k × 150 ms). */
   lookToMain: number;
   homeFeed: Outcome;
+  /** The scripts index.html itself loads: all SplashPage is drawn from. */
+  scriptsOfSplash: ScriptBytes;
+  /** Every script fetched before SplashPage was drawn, also those fetched ahead for later pages. */
   scriptsBeforeSplash: ScriptBytes;
   scriptsByEnd: ScriptBytes;
 }
 
 function isScript(resource: ResourceTime): boolean {
   return new URL(resource.name).pathname.endsWith('.js');
+}
+
+/** The paths of the scripts index.html names. */
+function htmlScripts(webDir: string): Set<string> {
+  const html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  return new Set([...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1] ?? ''));
 }
 
 function scriptBytes(webDir: string, scripts: readonly ResourceTime[]): ScriptBytes {
@@ -150,6 +160,10 @@ export async function measureStart(run: BenchRun): Promise<StartSample> {
       tagsMarkToMain: mark === undefined ? undefined : mainDrawn - mark,
       lookToMain: mainDrawn - firstLook,
       homeFeed: homeFeed ?? { kind: 'pending' },
+      scriptsOfSplash: scriptBytes(
+        run.webDir,
+        scripts.filter((script) => htmlScripts(run.webDir).has(new URL(script.name).pathname)),
+      ),
       scriptsBeforeSplash: scriptBytes(
         run.webDir,
         scripts.filter((script) => script.responseEnd < splashPageDrawn),

@@ -12,6 +12,13 @@ import { FakeCrashReports } from '../../platform/crashReports.fake';
 import { ApiCaller } from '../../utils/ApiCaller';
 import { SplashPage } from '../SplashPage';
 
+/** The main area's code arrives when a test says so; at once unless it holds it back. */
+let mockMainAreaCode: Promise<void> = Promise.resolve();
+jest.mock('../pageTable', () => ({
+  ...jest.requireActual<object>('../pageTable'),
+  preloadMainArea: () => mockMainAreaCode,
+}));
+
 /** The service never answers: the tests place the tags themselves. */
 class SilentApiCaller extends ApiCaller {
   override callApi(): Promise<undefined> {
@@ -34,6 +41,7 @@ let geolocation: WaitingGeolocation;
 let stack: () => string[];
 
 beforeEach(async () => {
+  mockMainAreaCode = Promise.resolve();
   jest.useFakeTimers();
   registry.reset();
   registry.put(UserController, new UserController());
@@ -94,6 +102,18 @@ describe('SplashPage', () => {
     await after(49);
     expect(mainAreaShown()).toBe(false);
     await after(1);
+    expect(mainAreaShown()).toBe(true);
+  });
+
+  it("stays, with the tags found, until the main area's code is there", async () => {
+    let arrive = () => {};
+    mockMainAreaCode = new Promise((resolve) => (arrive = resolve));
+    tags.tags = [new Tag('Forno', 7)];
+    await showSplash();
+    await after(1_000);
+    expect(screen.getByTestId('SplashPage')).toBeTruthy();
+    expect(mainAreaShown()).toBe(false);
+    await act(async () => arrive());
     expect(mainAreaShown()).toBe(true);
   });
 

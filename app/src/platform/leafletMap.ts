@@ -31,6 +31,15 @@ const MAP_NAME = 'Mappa';
 const ZOOM_BUTTON_SIZE = 44;
 /** Town names wait for the first pins to be drawn, or this long when none come. */
 const TOWNS_LATEST_MS = 1_500;
+/** After the pins, town names wait for the page to be idle, at most this long. */
+const TOWNS_IDLE_MS = 1_000;
+
+/** Runs `work` once the page has nothing else to do (or after `TOWNS_IDLE_MS`). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(work, { timeout: TOWNS_IDLE_MS });
+  } else setTimeout(work, 0);
+}
 
 const DEFAULT_PIN_WIDTH = 27;
 const DEFAULT_PIN_HEIGHT = 41;
@@ -238,9 +247,10 @@ export class LeafletMap {
         setTimeout(resolve, TOWNS_LATEST_MS);
       });
       Promise.all([loadTowns(), pinsDrawn]).then(
-        ([towns]) => {
-          if (!this.removed) drawTownNames(map, towns);
-        },
+        ([towns]) =>
+          whenIdle(() => {
+            if (!this.removed) drawTownNames(map, towns);
+          }),
         () => undefined,
       );
     }

@@ -347,10 +347,12 @@ export class PlaceSearchSteps {
     const { dialect } = this;
     const { phrase } = query;
     const townsNamed = namedCitiesStatement(query);
+    // Both bounded reads in the order of their index on SQLite (its rowid last), so that
+    // which candidates a common name or town leaves out is the same on every engine and plan.
     const startingStatement = (columns: string): Statement => ({
       sql: `SELECT ${columns} FROM places p
        WHERE p.name_normalized >= ? AND p.name_normalized < ?
-       ORDER BY p.name_normalized LIMIT ?`,
+       ORDER BY p.name_normalized, p.rating, p.id LIMIT ?`,
       params: [phrase, phrase + '\u{10FFFF}', SEARCH_CANDIDATES],
     });
     const matchingStatement = (columns: string, unlessStarting?: number): Statement => {
@@ -371,7 +373,8 @@ export class PlaceSearchSteps {
         const where = dialect.cityIs(params, city.name) + this.wordsSql(city.rest, params);
         params.push(SEARCH_CANDIDATES);
         return {
-          sql: `SELECT ${columns} FROM places p WHERE ${where} ORDER BY p.rating DESC LIMIT ?`,
+          sql: `SELECT ${columns} FROM places p WHERE ${where}
+            ORDER BY p.rating DESC, p.name_normalized DESC, p.id DESC LIMIT ?`,
           params,
         };
       });

@@ -129,7 +129,7 @@ function CityRow({ city, onChoose }: { city: City; onChoose: () => void }): Reac
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={city.name}
-      // Drawn about 39 dp tall.
+      // Drawn 39 dp tall: the slop brings it to the touch minimum.
       hitSlop={{ top: 5, bottom: 5 }}
       onPress={onChoose}
       style={styles.cityRow}

@@ -431,6 +431,8 @@ describe('GET /api/places/textsearch among many names sharing a word', () => {
     await addVotes(crowded.db, first, [4]);
     const second = await addPlace(crowded.db, { name: 'Bar Zafferano Sole' });
     await addVotes(crowded.db, second, [5]);
+    // Unscored, with a name that every crowded name starts with.
+    await addPlace(crowded.db, { name: 'Forno Sole' });
   });
   afterAll(() => crowded.close());
 
@@ -439,10 +441,29 @@ describe('GET /api/places/textsearch among many names sharing a word', () => {
     ['two letters', 'so'],
     ['two shared words', 'sole forno'],
     ['the start of every name', 'forno so'],
-  ])('%s: the best scored of the first matches lead', async (_case, query) => {
-    const names = await find(query);
+  ])('%s: the best scored of the first matches lead, then the tied by name', async (_c, query) => {
+    // The rest tie on score far past the answer's end: the first names among them follow.
+    const tied = Array.from({ length: 18 }, (_, i) => i)
+      .filter((i) => i !== 10)
+      .map((i) => `Forno Sole ${String(i).padStart(3, '0')}`);
+    expect(await find(query)).toEqual([
+      'Forno Sole 020',
+      'Forno Sole 010',
+      'Forno Sole 030',
+      ...tied,
+    ]);
+  });
+
+  it('puts the exact name before better scored names starting with it', async () => {
+    const names = await find('forno sole');
     expect(names).toHaveLength(20);
-    expect(names.slice(0, 3)).toEqual(['Forno Sole 020', 'Forno Sole 010', 'Forno Sole 030']);
+    expect(names.slice(0, 5)).toEqual([
+      'Forno Sole',
+      'Forno Sole 020',
+      'Forno Sole 010',
+      'Forno Sole 030',
+      'Forno Sole 000',
+    ]);
   });
 
   it.each([

@@ -112,6 +112,17 @@ const postgresDialect: SearchDialect = {
     params.push(text);
     return `strpos(${haystack}, ?) > 0`;
   },
+  topRows(candidates, phrase, limit) {
+    // rank(): ties share a rank, so every place tied with the last one kept is kept too.
+    return {
+      sql: `SELECT p.* FROM (
+          SELECT c.id, rank() OVER (ORDER BY c.name_normalized = ? DESC,
+            starts_with(c.name_normalized, ?) DESC, c.rating DESC) AS place_rank
+          FROM (${candidates.sql}) c) t
+        JOIN places p ON p.id = t.id WHERE t.place_rank <= ?`,
+      params: [phrase, phrase, ...candidates.params, limit],
+    };
+  },
   nearestRows(ids, flat, params) {
     const order = flat.orderSql('p.latitude', 'p.longitude', params);
     return `SELECT p.* FROM places p WHERE p.id IN (${ids}) ORDER BY ${order}, p.id`;

@@ -92,6 +92,13 @@ export interface SearchDialect {
    * statement) selects, in the flat distance's order, in one statement with it.
    */
   readonly nearestRows?: (ids: string, flat: FlatDistance, params: Param[]) => string;
+  /**
+   * Where a statement costs a round trip: of the candidates `candidates` selects (id,
+   * name_normalized, rating), the whole rows of those that fewer than `limit` others rank
+   * before by the text alone (the exact phrase, then names starting with it, then score),
+   * so that the best of a search with no position and no named town need no second read.
+   */
+  readonly topRows?: (candidates: Statement, phrase: string, limit: number) => Statement;
 }
 
 type Candidate = Pick<PlaceRow, 'id' | 'name_normalized' | 'rating'> &
@@ -381,6 +388,8 @@ export class PlaceSearchSteps {
     let cities: NamedCity[];
     let columns: string;
     let starting: Candidate[];
+    /** The candidates read are whole rows of every place that can reach the answer. */
+    let whole = false;
     /** The lower ranks' candidates (places in the named towns, then word matches), read ahead. */
     let lower: Candidate[][] | undefined;
     if (dialect.concurrent === true) {
@@ -389,13 +398,18 @@ export class PlaceSearchSteps {
       // word matches come back empty when they are not needed, as the names starting with
       // the phrase then fill the answer.
       columns = candidateColumns(false, near);
+      // Without a position the text alone ranks the first reads: only their best come whole.
+      const topRows = near === undefined ? dialect.topRows : undefined;
+      const first = (statement: Statement) =>
+        topRows === undefined ? statement : topRows(statement, phrase, limit);
       const [cityRows, startingRows, matchingRows] = yield* together<unknown>([
         townsNamed.statement,
-        startingStatement(columns),
-        matchingStatement(columns, limit),
+        first(startingStatement(columns)),
+        first(matchingStatement(columns, limit)),
       ]);
       cities = townsNamed.read(cityRows as NamedCityRow[]);
       if (cities.length === 0) {
+        whole = topRows !== undefined;
         starting = startingRows as Candidate[];
         lower = [matchingRows as Candidate[]];
       } else {
@@ -448,7 +462,9 @@ export class PlaceSearchSteps {
       }
       candidates.push(yield* this.nearestMatching(where, params, near, columns));
     }
-    return yield* this.best(candidates, rank, limit, near);
+    const best = this.best(candidates, rank, limit, near);
+    if (whole) return best as PlaceRow[];
+    return yield* this.byIds(best.map((place) => place.id));
   }
 
   *searchCities(query: TextQuery, limit: number): Steps<CityRow[]> {
@@ -550,7 +566,8 @@ export class PlaceSearchSteps {
       const score = Math.max(byName, byTown);
       return Math.round((1 - score) * 1000) * 2 + (byName >= byTown ? 0 : 1);
     };
-    return { cities, places: yield* this.best(candidates, rank, limits.places, near) };
+    const best = this.best(candidates, rank, limits.places, near);
+    return { cities, places: yield* this.byIds(best.map((place) => place.id)) };
   }
 
   /**
@@ -628,14 +645,14 @@ export class PlaceSearchSteps {
     );
   }
 
-  /** The best `limit` candidates (each place once, at its best rank), as whole rows. */
-  private *best(
+  /** The best `limit` candidates, each place once, at its best rank: the objects read. */
+  private best(
     lists: readonly Candidate[][],
     rank: (place: Candidate) => number,
     limit: number,
     near: LatLng | undefined,
-  ): Steps<PlaceRow[]> {
-    const ranked = new Map<number, Candidate & { rank: number; band: number }>();
+  ): Candidate[] {
+    const ranked = new Map<number, { place: Candidate; rank: number; band: number }>();
     for (const list of lists) {
       for (const place of list) {
         if (ranked.has(place.id)) continue;
@@ -644,20 +661,20 @@ export class PlaceSearchSteps {
           near === undefined || latitude === undefined || longitude === undefined
             ? 0
             : distanceBand(distanceMeters(near, { latitude, longitude }));
-        ranked.set(place.id, { ...place, rank: rank(place), band });
+        ranked.set(place.id, { place, rank: rank(place), band });
       }
     }
-    const kept = [...ranked.values()]
+    return [...ranked.values()]
       .sort(
         (a, b) =>
           a.rank - b.rank ||
           a.band - b.band ||
-          b.rating - a.rating ||
-          compareText(a.name_normalized, b.name_normalized) ||
-          a.id - b.id,
+          b.place.rating - a.place.rating ||
+          compareText(a.place.name_normalized, b.place.name_normalized) ||
+          a.place.id - b.place.id,
       )
-      .slice(0, limit);
-    return yield* this.byIds(kept.map((place) => place.id));
+      .slice(0, limit)
+      .map((entry) => entry.place);
   }
 
   /** Every word starts a word of the folded name: one " AND ..." per word. */

@@ -5,6 +5,8 @@
 //     [--timeline]: what the page showed and fetched, and its long tasks, in time order
 //     [--callers-of=TEXT]: the time of the frames that name TEXT, by the app file that led there
 //     [--tasks [--min-task=MS]]: a trace of the main thread instead: each task over 16 ms, by script, style, layout and paint
+//     [--busy]: the busy time in each 100 ms since the profile began, to choose a window
+//     [--window=FROM-TO]: only the samples between those ms since the profile began
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -72,10 +74,16 @@ function bySource(profile: Profile, webDir: string, callersOf?: string): [string
     }
     return where;
   };
+  const window = /^(\d+)-(\d+)$/.exec(option('window') ?? '');
+  const [from, to] = window ? [Number(window[1]), Number(window[2])] : [0, Infinity];
+  const sampledAt: number[] = [];
+  profile.timeDeltas.reduce((at, delta, index) => (sampledAt[index] = at + delta / 1000), 0);
   const everyFunction = process.argv.includes('--inclusive=all');
   const inclusive = everyFunction || process.argv.includes('--inclusive');
   profile.samples.forEach((id, index) => {
     const ms = (profile.timeDeltas[index] ?? 0) / 1000;
+    const at = sampledAt[index] ?? 0;
+    if (at < from || at > to) return;
     if (inclusive) {
       // Every app function on the stack, once each.
       const seen = new Set<string>();
@@ -102,6 +110,23 @@ function bySource(profile: Profile, webDir: string, callersOf?: string): [string
     totals.set(where, (totals.get(where) ?? 0) + ms);
   });
   return [...totals].sort((a, b) => b[1] - a[1]);
+}
+
+/** The time the page was not idle in each 100 ms since the profile began. */
+function printBusy(profile: Profile): void {
+  const idle = new Set(
+    profile.nodes.filter((node) => node.callFrame.functionName === '(idle)').map((node) => node.id),
+  );
+  const busy: number[] = [];
+  let at = 0;
+  profile.samples.forEach((id, index) => {
+    const ms = (profile.timeDeltas[index] ?? 0) / 1000;
+    at += ms;
+    const slot = Math.floor(at / 100);
+    busy[slot] = (busy[slot] ?? 0) + (idle.has(id) ? 0 : ms);
+  });
+  const line = Array.from(busy, (ms, slot) => `${slot * 100}:${Math.round(ms ?? 0)}`).join(' ');
+  console.log(`busy ms in each 100 ms: ${line}`);
 }
 
 /** What the page showed and fetched, and its long tasks, in the order of its own clock. */
@@ -182,6 +207,7 @@ async function main(): Promise<void> {
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
     const save = option('save');
     if (save) writeFileSync(save, JSON.stringify(profile));
+    if (process.argv.includes('--busy')) printBusy(profile);
     const rows = bySource(profile, run.webDir, option('callers-of'));
     const total = rows.reduce((sum, [, ms]) => sum + ms, 0);
     console.log(`${step}: ${total.toFixed(0)} ms sampled (CPU slowed 4×)`);

@@ -81,11 +81,40 @@ function townLabelIcon(town: Town): L.DivIcon {
   return L.divIcon({ html: label, className: TOWN_CLASS, iconSize: [0, 0] });
 }
 
-/** Names of the largest towns, those that fit at the map's zoom, redrawn at each zoom. */
+/** How far around the view town names are put on the page, in views. */
+const TOWNS_VIEW_MARGIN = 1;
+
+/**
+ * Names of the largest towns, those that fit at the map's zoom, chosen again at each zoom.
+ * Only the names in and around the view are on the page, following the camera: the rest
+ * would cost their layout and style at every frame of a pan.
+ */
 function drawTownNames(map: L.Map, towns: readonly Town[]): void {
   map.createPane(TOWNS_PANE).style.zIndex = TOWNS_PANE_Z_INDEX;
   const names = L.layerGroup().addTo(map);
-  const draw = (): void => {
+  const drawn = new Map<Town, L.Marker>();
+  let labelled: readonly Town[] = [];
+  const showNearView = (): void => {
+    const near = map.getBounds().pad(TOWNS_VIEW_MARGIN);
+    const wanted = labelled.filter((town) => near.contains([town.lat, town.lng]));
+    const keep = new Set(wanted);
+    for (const [town, label] of drawn) {
+      if (keep.has(town)) continue;
+      names.removeLayer(label);
+      drawn.delete(town);
+    }
+    for (const town of wanted) {
+      if (drawn.has(town)) continue;
+      const label = L.marker([town.lat, town.lng], {
+        icon: townLabelIcon(town),
+        pane: TOWNS_PANE,
+        interactive: false,
+        keyboard: false,
+      }).addTo(names);
+      drawn.set(town, label);
+    }
+  };
+  const layOut = (): void => {
     const zoom = map.getZoom();
     const boxOf = (town: Town): LabelBox => {
       const at = map.project([town.lat, town.lng], zoom);
@@ -98,18 +127,14 @@ function drawTownNames(map: L.Map, towns: readonly Town[]): void {
         bottom: at.y + size / 2,
       };
     };
+    labelled = townsToLabel(towns, zoom, boxOf);
     names.clearLayers();
-    for (const town of townsToLabel(towns, zoom, boxOf)) {
-      L.marker([town.lat, town.lng], {
-        icon: townLabelIcon(town),
-        pane: TOWNS_PANE,
-        interactive: false,
-        keyboard: false,
-      }).addTo(names);
-    }
+    drawn.clear();
+    showNearView();
   };
-  draw();
-  map.on('zoomend', draw);
+  layOut();
+  map.on('zoomend', layOut);
+  map.on('moveend', showNearView);
 }
 
 /** Raster tiles with their credit; the credit is text, never markup. */

@@ -296,15 +296,26 @@ describe('MapView (web)', () => {
     const names = () =>
       [...host.querySelectorAll(`.${TOWN_CLASS}`)].map((label) => label.textContent);
 
+    // Over Rome, the view 400 × 800 px: those in it and a view's width or height around.
     it.each([
-      [12, ['Roma', 'Milano', 'Fiumicino', 'Ciampino']],
-      [8, ['Roma', 'Milano', 'Fiumicino']],
+      [12, ['Roma', 'Ciampino']],
+      [10, ['Roma', 'Fiumicino', 'Ciampino']],
+      [8, ['Roma', 'Fiumicino']],
       [5, ['Roma', 'Milano']],
     ])('at zoom %p names %p', async (zoom, shown) => {
       const { controller } = await renderMap([marker('7')]);
       await settle();
       act(() => controller.moveCamera({ target: { latitude: 41.9, longitude: 12.5 }, zoom }));
       expect(names()).toEqual(shown);
+    });
+
+    it('follows the camera, putting in the names it comes near and taking out those it leaves', async () => {
+      const { controller } = await renderMap([marker('7')]);
+      await settle();
+      act(() => controller.moveCamera({ target: { latitude: 45.46, longitude: 9.19 }, zoom: 12 }));
+      expect(names()).toEqual(['Milano']);
+      act(() => controller.moveCamera({ target: { latitude: 41.8, longitude: 12.4 }, zoom: 12 }));
+      expect(names()).toEqual(['Roma', 'Fiumicino', 'Ciampino']);
     });
 
     it('come after the first pins are drawn, not before', async () => {

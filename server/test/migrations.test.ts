@@ -367,6 +367,70 @@ const SHAPED: ShapedCase[] = [
       ]);
     },
   ],
+  [
+    '008_place_words_columns',
+    async (db) => {
+      await db.insertInto('places').values(PLACE).execute();
+      await db
+        .insertInto('reviews')
+        .values({ ...REVIEW, vote: 4 })
+        .execute();
+    },
+    async (db) => {
+      expect(await db.selectFrom('places').select(['name', 'rating']).execute()).toEqual([
+        { name: PLACE.name, rating: 4 },
+      ]);
+      if (engineOf(db) !== 'postgres') return;
+      const words = () =>
+        db
+          .selectFrom('place_words')
+          .select(['word', 'place_id', 'name_normalized', 'rating', 'city', 'latitude'])
+          .orderBy('place_id')
+          .orderBy('word')
+          .execute();
+      const row = (word: string, place_id: number, name_normalized: string, rating: number) => ({
+        word,
+        place_id,
+        name_normalized,
+        rating,
+        city: 'Torino',
+        latitude: 45.07,
+      });
+      // The words of the place already there carry its score.
+      expect(await words()).toEqual([
+        row('antico', 1, 'forno antico', 4),
+        row('forno', 1, 'forno antico', 4),
+      ]);
+      // A review, a move, a rename, a new place and a deleted one: the words follow each.
+      await db
+        .insertInto('reviews')
+        .values({ ...REVIEW, vote: 2 })
+        .execute();
+      await db
+        .insertInto('places')
+        .values([
+          { ...PLACE, name: 'Bar Sole', name_normalized: 'bar sole' },
+          { ...PLACE, name: 'Gelateria', name_normalized: 'gelateria' },
+        ])
+        .execute();
+      await db
+        .updateTable('places')
+        .set({ name: 'Forno Nuovo', name_normalized: 'forno nuovo', latitude: 45.5 })
+        .where('id', '=', 1)
+        .execute();
+      await db.deleteFrom('places').where('name', '=', 'Gelateria').execute();
+      expect(await words()).toEqual([
+        { ...row('forno', 1, 'forno nuovo', 3), latitude: 45.5 },
+        { ...row('nuovo', 1, 'forno nuovo', 3), latitude: 45.5 },
+        row('bar', 2, 'bar sole', 0),
+        row('sole', 2, 'bar sole', 0),
+      ]);
+      await db.updateTable('places').set({ city: 'Asti' }).where('id', '=', 2).execute();
+      expect(
+        await db.selectFrom('place_words').select('city').where('place_id', '=', 2).execute(),
+      ).toEqual([{ city: 'Asti' }, { city: 'Asti' }]);
+    },
+  ],
 ];
 
 describe('each migration on data shaped by the one before it', () => {

@@ -6,6 +6,7 @@ import * as placesByCity from './004_places_by_city.js';
 import * as contributions from './005_contributions.js';
 import * as products from './006_products.js';
 import * as placeWords from './007_place_words.js';
+import * as placeWordsColumns from './008_place_words_columns.js';
 
 /** Every migration, by name; they run in name order. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '005_contributions': contributions,
   '006_products': products,
   '007_place_words': placeWords,
+  '008_place_words_columns': placeWordsColumns,
 };

@@ -94,6 +94,19 @@ describe('favourites, reviews and the place page', () => {
     expect((await toggle(999_999)).statusCode).toBe(404);
   });
 
+  it("shows no favourites to a code that is not the user's live session", async () => {
+    await t.call('POST', '/api/user/favourite-toggle', { place_id: place, ...a });
+    const seenAs = async (as: Params) => (await details(as)).place.is_user_favourite;
+    const cases: Array<[string, Params]> = [
+      ["another user's code", { user_id: a.user_id, authcode: b.authcode }],
+      ['a code never given', { user_id: a.user_id, authcode: 'x'.repeat(43) }],
+    ];
+    for (const [label, as] of cases) expect(await seenAs(as), label).toBe(false);
+    expect(await seenAs(a)).toBe(true);
+    await t.call('POST', '/api/user/logout', a);
+    expect(await seenAs(a)).toBe(false);
+  });
+
   it("lists a place's reviews and a user's reviews newest first, ties by id, and trends in the order given", async () => {
     const second = await addPlace(t.db);
     const insert = (placeId: number, userId: number | null, at: string, rating: number) =>

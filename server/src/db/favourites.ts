@@ -28,11 +28,28 @@ export async function toggleFavourite(
   });
 }
 
-export async function favouriteIds(db: Db, userId: number): Promise<Set<number>> {
+/**
+ * The user's favourites if the session with that code digest is live, else none: the
+ * session check and the favourites in one round trip.
+ */
+export async function sessionFavouriteIds(
+  db: Db,
+  userId: number,
+  codeDigest: string,
+): Promise<Set<number>> {
   const rows = await db
     .selectFrom('favourites')
     .select('place_id')
     .where('user_id', '=', userId)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('sessions')
+          .select('sessions.id')
+          .where('sessions.code_digest', '=', codeDigest)
+          .where('sessions.user_id', '=', userId),
+      ),
+    )
     .execute();
   return new Set(rows.map((row) => row.place_id));
 }

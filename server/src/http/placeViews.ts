@@ -1,10 +1,12 @@
 import type { FastifyRequest } from 'fastify';
-import { favouriteIds } from '../db/favourites.js';
+import { sessionFavouriteIds } from '../db/favourites.js';
 import type { PreviewContext } from '../domain/placePreview.js';
+import { sessionDigest } from '../domain/secrets.js';
 import type { PictureRendition } from '../media/index.js';
 import { publicOrigin } from './origin.js';
 import { MEDIA_PREFIX } from './paths.js';
-import { optionalSession } from './session.js';
+import type { RawQuery } from './querystring.js';
+import { claimedSession } from './session.js';
 import type { AppServices } from './types.js';
 
 /**
@@ -13,15 +15,19 @@ import type { AppServices } from './types.js';
  */
 export async function previewContext(
   request: FastifyRequest,
-  { accounts, config, db }: Pick<AppServices, 'accounts' | 'config' | 'db'>,
+  { config, db }: Pick<AppServices, 'config' | 'db'>,
   placePictures: PictureRendition,
 ): Promise<PreviewContext> {
-  const session = await optionalSession(request, accounts);
+  // A dead session has no favourites: one query checks it and reads them.
+  const session = claimedSession(request.query as RawQuery);
   const origin = publicOrigin(request, config);
   return {
     mediaBaseUrl: origin + MEDIA_PREFIX,
     publicBaseUrl: origin,
     placePictures,
-    favouriteIds: session === undefined ? new Set() : await favouriteIds(db.kysely, session.userId),
+    favouriteIds:
+      session === undefined
+        ? new Set()
+        : await sessionFavouriteIds(db.kysely, session.userId, sessionDigest(session.authcode)),
   };
 }

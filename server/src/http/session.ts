@@ -12,7 +12,7 @@ export interface Session {
 }
 
 /** The session some fields claim: `user_id` and `authcode`, both present and well formed. */
-function claimedSession(fields: RawQuery): Session | undefined {
+export function claimedSession(fields: RawQuery): Session | undefined {
   const { user_id: userId, authcode } = fields;
   if (typeof userId !== 'string' || !USER_ID.test(userId)) return undefined;
   if (typeof authcode !== 'string' || authcode === '' || authcode.length > MAX_CODE_LENGTH) {

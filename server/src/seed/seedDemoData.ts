@@ -73,7 +73,15 @@ export async function seedDemoData(
   db: SenzoDatabase,
   options: SeedOptions = {},
 ): Promise<SeedResult> {
-  if (db.engine === 'postgres') return seedThroughKysely(db.kysely, options);
+  if (db.engine === 'postgres') {
+    const result = await seedThroughKysely(db.kysely, options);
+    // Without statistics and a visibility map, PostgreSQL plans the new tables' prepared
+    // queries blind (a newest-places query took 40 ms instead of 2) until autovacuum comes.
+    if (result.places > 0 || result.cities > 0) {
+      await sql`VACUUM (ANALYZE) cities, places, place_tags, reviews`.execute(db.kysely);
+    }
+    return result;
+  }
   const { sqlite } = db;
   const count = (table: 'cities' | 'places') =>
     (sqlite.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;

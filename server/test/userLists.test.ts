@@ -98,8 +98,8 @@ describe('favourites, reviews and the place page', () => {
     await t.call('POST', '/api/user/favourite-toggle', { place_id: place, ...a });
     const seenAs = async (as: Params) => (await details(as)).place.is_user_favourite;
     const cases: Array<[string, Params]> = [
-      ["another user's code", { user_id: a.user_id, authcode: b.authcode }],
-      ['a code never given', { user_id: a.user_id, authcode: 'x'.repeat(43) }],
+      ["another user's code", { ...a, authcode: b.authcode ?? null }],
+      ['a code never given', { ...a, authcode: 'x'.repeat(43) }],
     ];
     for (const [label, as] of cases) expect(await seenAs(as), label).toBe(false);
     expect(await seenAs(a)).toBe(true);

@@ -19,14 +19,21 @@
  *   --rate=N             the second run at N requests/s instead of half the first's
  *
  * Without --processes, --engine or --database-url it runs one SQLite process, one PostgreSQL
- * process and two PostgreSQL processes. Each is loaded twice: flat out (every connection sends
- * its next request as soon as the last is answered, so the latency is the queue a saturated
- * server builds), then at half the rate it reached, a load it carries.
+ * process and two PostgreSQL processes. Each is loaded twice: flat out with autocannon (every
+ * connection sends its next request as soon as the last is answered, so the latency is the
+ * queue a saturated server builds), then at half the rate it reached, a load it carries: the
+ * requests leave evenly spaced over the same connections and each is timed from when it was
+ * due. Not autocannon's own rate: it lets every connection send its share of a second at
+ * once as the second starts, all of them together, so each second opens with a flat-out
+ * burst; and it adds made-up samples for the requests it thinks were held back, one per
+ * millisecond of a reply's time where its interval is in seconds.
  */
 import autocannon from 'autocannon';
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { DEMO_CITIES } from '../src/seed/demoCities.js';
 import { PostgresCluster } from '../test/support/PostgresCluster.js';
 import { callService, startServer, type ServerProcess } from '../test/support/serverProcess.js';
@@ -286,19 +293,30 @@ async function sequentialTimes(base: string, mix: Mix) {
   return rows;
 }
 
-async function load(
+interface RunResult {
+  requestsPerSecond: number;
+  median: number;
+  p99: number;
+  non2xx: number;
+  socketErrors: number;
+  timeouts: number;
+}
+
+const REQUEST_TIMEOUT_MS = 10_000;
+
+/** Flat out: every connection sends its next request as soon as the last is answered. */
+async function flatOut(
   urls: string[],
   seconds: number,
   mix: Mix,
   failures: string[],
-  overallRate?: number,
-) {
-  return autocannon({
+): Promise<RunResult> {
+  const result = await autocannon({
     // autocannon spreads the connections over a list of addresses (its types say one).
     url: urls as unknown as string,
     connections: CONNECTIONS,
     duration: seconds,
-    ...(overallRate === undefined ? {} : { overallRate }),
+    timeout: REQUEST_TIMEOUT_MS / 1000,
     requests: [
       {
         setupRequest: (request) => {
@@ -313,6 +331,131 @@ async function load(
       },
     ],
   });
+  return {
+    requestsPerSecond: result.requests.average,
+    median: result.latency.p50,
+    p99: result.latency.p99,
+    non2xx: result.non2xx,
+    socketErrors: result.errors,
+    timeouts: result.timeouts,
+  };
+}
+
+/**
+ * At a set rate: the requests leave evenly spaced, spread over the connections (a request
+ * due while all of an address's connections are busy waits for one), and each is timed from
+ * when it was due, so a server that falls behind shows it in the latency.
+ */
+async function atRate(
+  urls: string[],
+  seconds: number,
+  rate: number,
+  mix: Mix,
+  failures: string[],
+): Promise<RunResult> {
+  const perAddress = Math.max(1, Math.floor(CONNECTIONS / urls.length));
+  const targets = urls.map((url) => ({
+    port: Number(new URL(url).port),
+    agent: new http.Agent({ keepAlive: true, maxSockets: perAddress }),
+  }));
+  const latencies: number[] = [];
+  const byKind = new Map<string, number[]>();
+  const outcome = { non2xx: 0, socketErrors: 0, timeouts: 0 };
+  let pending = 0;
+  let sent = 0;
+  let allSent: () => void = () => undefined;
+  const drained = new Promise<void>((resolve) => (allSent = resolve));
+  const finish = () => {
+    pending--;
+    if (pending === 0 && sent >= total) allSent();
+  };
+  const send = (due: number) => {
+    const target = targets[sent % targets.length] as (typeof targets)[number];
+    const { kind, method, path } = mix.next();
+    sent++;
+    pending++;
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port: target.port,
+        agent: target.agent,
+        method,
+        path,
+        // As the app sends them: the fields in the query, an empty body.
+        headers: method === 'POST' ? { 'content-length': '0' } : {},
+      },
+      (response) => {
+        const status = response.statusCode ?? 0;
+        const ok = status >= 200 && status < 300;
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => {
+          if (!ok) chunks.push(chunk);
+        });
+        response.on('end', () => {
+          const latency = performance.now() - due;
+          latencies.push(latency);
+          const ofKind = byKind.get(kind);
+          if (ofKind === undefined) byKind.set(kind, [latency]);
+          else ofKind.push(latency);
+          if (!ok) {
+            outcome.non2xx++;
+            if (failures.length < 5) {
+              failures.push(`${status} ${Buffer.concat(chunks).toString().slice(0, 200)}`);
+            }
+          }
+          finish();
+        });
+      },
+    );
+    let timedOut = false;
+    request.setTimeout(REQUEST_TIMEOUT_MS, () => {
+      timedOut = true;
+      outcome.timeouts++;
+      request.destroy();
+    });
+    request.on('error', () => {
+      if (!timedOut) outcome.socketErrors++;
+      finish();
+    });
+    request.end();
+  };
+  const total = Math.round(rate * seconds);
+  const gap = 1000 / rate;
+  // A stall here would be counted as the servers' time: shown beside the figures.
+  const ownDelay = monitorEventLoopDelay({ resolution: 5 });
+  ownDelay.enable();
+  const started = performance.now();
+  await new Promise<void>((resolve) => {
+    const timer = setInterval(() => {
+      const now = performance.now();
+      while (sent < total && started + sent * gap <= now) send(started + sent * gap);
+      if (sent >= total) {
+        clearInterval(timer);
+        resolve();
+      }
+    }, 1);
+  });
+  if (pending > 0) await drained;
+  const elapsed = (performance.now() - started) / 1000;
+  ownDelay.disable();
+  for (const { agent } of targets) agent.destroy();
+  const round = (ms: number) => Math.round(ms * 10) / 10;
+  const quantiles = (times: number[]) => {
+    times.sort((a, b) => a - b);
+    const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
+    return { median: round(at(0.5) ?? NaN), p99: round(at(0.99) ?? NaN) };
+  };
+  console.log(
+    `\nAt ${rate} requests/s, by kind (ms); the load generator's own event loop ` +
+      `was late by ${round(ownDelay.percentile(99) / 1e6)} ms at p99, ${round(ownDelay.max / 1e6)} ms at most`,
+  );
+  console.log('| request | median | p99 | max |');
+  console.log('|---|---:|---:|---:|');
+  for (const [kind, times] of [...byKind].sort((a, b) => a[0].localeCompare(b[0]))) {
+    const { median, p99 } = quantiles(times);
+    console.log(`| ${kind} | ${median} | ${p99} | ${round(times.at(-1) ?? NaN)} |`);
+  }
+  return { requestsPerSecond: latencies.length / elapsed, ...quantiles(latencies), ...outcome };
 }
 
 interface LoadRow {
@@ -386,25 +529,23 @@ async function runSetup(setup: Setup): Promise<LoadRow[]> {
     const urls = servers.map((server) => `http://127.0.0.1:${server.port}`);
     // One mix for every run: a new review's user and place are never paired twice.
     const mix = requestMix(users, [...placeIds]);
-    await load(urls, WARMUP_SECONDS, mix, []);
+    await flatOut(urls, WARMUP_SECONDS, mix, []);
     const rows: LoadRow[] = [];
     let rate: number | undefined;
     for (const label of ['flat out', FIXED_RATE === undefined ? 'half that rate' : 'set rate']) {
       const failures: string[] = [];
       mix.sent.clear();
-      const result = await load(urls, SECONDS, mix, failures, rate);
+      const result =
+        rate === undefined
+          ? await flatOut(urls, SECONDS, mix, failures)
+          : await atRate(urls, SECONDS, rate, mix, failures);
       rows.push({
         setup,
         load: rate === undefined ? label : `${label} (${rate} req/s)`,
-        requestsPerSecond: result.requests.average,
-        median: result.latency.p50,
-        p99: result.latency.p99,
-        non2xx: result.non2xx,
-        socketErrors: result.errors,
-        timeouts: result.timeouts,
+        ...result,
       });
       for (const failure of failures) console.log(`  e.g. ${failure}`);
-      rate = FIXED_RATE ?? Math.max(1, Math.round(result.requests.average / 2));
+      rate = FIXED_RATE ?? Math.max(1, Math.round(result.requestsPerSecond / 2));
     }
 
     const sent = [...mix.sent.values()].reduce((sum, n) => sum + n, 0);

@@ -402,10 +402,11 @@ export class PlaceSearchSteps {
       const topRows = near === undefined ? dialect.topRows : undefined;
       const first = (statement: Statement) =>
         topRows === undefined ? statement : topRows(statement, phrase, limit);
-      const [cityRows, startingRows, matchingRows] = yield* together<unknown>([
-        townsNamed.statement,
-        first(startingStatement(columns)),
+      // The slowest first: each statement sent costs the client time too.
+      const [matchingRows, startingRows, cityRows] = yield* together<unknown>([
         first(matchingStatement(columns, limit)),
+        first(startingStatement(columns)),
+        townsNamed.statement,
       ]);
       cities = townsNamed.read(cityRows as NamedCityRow[]);
       if (cities.length === 0) {
@@ -414,13 +415,13 @@ export class PlaceSearchSteps {
         lower = [matchingRows as Candidate[]];
       } else {
         columns = candidateColumns(true, near);
-        const [again, ...rest] = yield* together<Candidate>([
+        const [matching, again, ...towns] = yield* together<Candidate>([
+          matchingStatement(columns, limit),
           startingStatement(columns),
           ...inCities(cities, columns),
-          matchingStatement(columns, limit),
         ]);
         starting = again ?? [];
-        lower = rest;
+        lower = [...towns, matching ?? []];
       }
     } else {
       const { statement } = townsNamed;

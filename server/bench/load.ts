@@ -311,6 +311,7 @@ async function flatOut(
   mix: Mix,
   failures: string[],
 ): Promise<RunResult> {
+  const cpuBefore = process.cpuUsage();
   const result = await autocannon({
     // autocannon spreads the connections over a list of addresses (its types say one).
     url: urls as unknown as string,
@@ -331,6 +332,12 @@ async function flatOut(
       },
     ],
   });
+  const cpu = process.cpuUsage(cpuBefore);
+  // autocannon runs in this process: a busy core here would be counted as the servers' time.
+  console.log(
+    `Flat out for ${seconds} s: the load generator used ` +
+      `${Math.round((cpu.user + cpu.system) / 1e4 / seconds)} % of a core`,
+  );
   return {
     requestsPerSecond: result.requests.average,
     median: result.latency.p50,

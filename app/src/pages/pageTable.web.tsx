@@ -1,27 +1,60 @@
-import type { ComponentType } from 'react';
+import React, { useEffect, type ComponentType } from 'react';
 import type { PageTable } from '../core/RootStack';
-import type { PageName } from '../core/pageParams';
+import { afterNextFrame, whenIdle } from '../core/frames';
 import { lazyPage } from '../core/lazyPage';
+import type { LaterPage } from './laterPages';
 
-// The pages' code is one bundle of its own, asked for as soon as the splash shows, so
-// that it is there when the tags are. One bundle, because Expo's web export moves
-// whatever two lazy bundles share into a common one that loads before the splash.
-const pageCode = () => import('./allPages');
+// The main area and its tabs are a bundle of their own, asked for as soon as the splash
+// shows, so that it is there when the tags are. The pages opened over it are another,
+// fetched once the main area is drawn and run a piece at a time while the page is idle.
+const mainAreaCode = () => import('./mainAreaPage');
+const laterCode = () => import('./laterPages');
 
-function lazy<P extends PageName>(name: P): PageTable[P] {
-  return lazyPage(() => pageCode().then((pages) => pages[name] as ComponentType<object>));
+function lazy<P extends LaterPage>(name: P): PageTable[P] {
+  return lazyPage(() =>
+    laterCode().then((code) => code.laterPages[name]() as ComponentType<object>),
+  );
 }
 
-const MainAreaNavigation = lazyPage(() => pageCode().then((pages) => pages.MainAreaNavigation));
+let warmingUp = false;
+
+/** Runs the later pages' code, a package or a page each time the page is idle. */
+function warmUpLaterPages(): void {
+  if (warmingUp) return;
+  warmingUp = true;
+  laterCode().then(
+    ({ laterPages, sharedPackages }) => {
+      const steps: (() => unknown)[] = [...sharedPackages, ...Object.values(laterPages)];
+      const next = (): void => {
+        const step = steps.shift();
+        if (!step) return;
+        step();
+        whenIdle(next);
+      };
+      whenIdle(next);
+    },
+    () => {
+      // Each page asks for it again when opened.
+      warmingUp = false;
+    },
+  );
+}
+
+const MainAreaCode = lazyPage(() => mainAreaCode().then((code) => code.MainAreaNavigation));
+
+function MainArea(props: object): React.JSX.Element {
+  useEffect(() => afterNextFrame(() => whenIdle(warmUpLaterPages)), []);
+  return <MainAreaCode {...props} />;
+}
 
 /** Starts fetching the main area's code; resolves once it is there, or could not come. */
 export function preloadMainArea(): Promise<void> {
-  return MainAreaNavigation.preload().catch(() => undefined);
+  return MainAreaCode.preload().catch(() => undefined);
 }
 
 /** Every page the stack opens by name; the root page, the splash, is not in it. */
 export const pageTable: PageTable = {
-  MainAreaNavigation,
+  MainAreaNavigation: MainArea as PageTable['MainAreaNavigation'],
   PlaceDetailPage: lazy('PlaceDetailPage'),
   NewReviewPage: lazy('NewReviewPage'),
   SuccessfulReviewPage: lazy('SuccessfulReviewPage'),

@@ -5,7 +5,7 @@ import 'leaflet/dist/leaflet.css';
 import { loadLandOutline } from '../../asset/geo/loadLandOutline';
 import { loadTowns, type Town } from '../../asset/geo/loadTowns';
 import { config, type TileSource } from '../config';
-import { afterNextFrame } from '../core/frames';
+import { afterNextFrame, whenIdle } from '../core/frames';
 import { colors, fontFamilies } from '../utils/style';
 import { clampToBounds, isInsideBounds } from './cameraBounds';
 import { samePin } from './markerEquality';
@@ -33,13 +33,6 @@ const ZOOM_BUTTON_SIZE = 44;
 const TOWNS_LATEST_MS = 1_500;
 /** After the pins, town names wait for the page to be idle, at most this long. */
 const TOWNS_IDLE_MS = 1_000;
-
-/** Runs `work` once the page has nothing else to do (or after `TOWNS_IDLE_MS`). */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(work, { timeout: TOWNS_IDLE_MS });
-  } else setTimeout(work, 0);
-}
 
 const DEFAULT_PIN_WIDTH = 27;
 const DEFAULT_PIN_HEIGHT = 41;
@@ -275,7 +268,7 @@ export class LeafletMap {
         ([towns]) =>
           whenIdle(() => {
             if (!this.removed) drawTownNames(map, towns);
-          }),
+          }, TOWNS_IDLE_MS),
         () => undefined,
       );
     }

@@ -442,3 +442,66 @@ describe('GET /api/places/nearby refuses bad parameters', () => {
     expect(reply.json<{ message: string }>().message).toContain(field);
   });
 });
+
+describe('GET /api/places/nearby growing its window', () => {
+  // The nearest of a position without a box are looked for in windows that grow until
+  // their inscribed circle holds enough; a zoomed-in map box holding every place is sorted
+  // in one go. Both must give the same places. Around the middle the first window's corners
+  // hold enough places, but the nearest lie just past its side.
+  const BOX = { latitude_min: 45.2, latitude_max: 45.7, longitude_min: 8.95, longitude_max: 9.45 };
+  const MIDDLE = { latitude: 45.45, longitude: 9.2 };
+  const COS = Math.cos((MIDDLE.latitude * Math.PI) / 180);
+  let crowd: TestApp;
+  beforeAll(async () => {
+    crowd = await makeTestApp();
+    const voted = async (name: string, dLat: number, dLng: number) => {
+      const id = await addPlace(crowd.db, {
+        name,
+        latitude: MIDDLE.latitude + dLat,
+        longitude: MIDDLE.longitude + dLng / COS,
+      });
+      await addVotes(crowd.db, id, [4]);
+    };
+    const corners: Array<[number, number]> = [
+      [1, 1],
+      [1, -1],
+      [-1, 1],
+      [-1, -1],
+    ];
+    for (const [i, [lat, lng]] of corners.entries()) {
+      for (let k = 0; k < 3; k++)
+        await voted(`Angolo ${i}.${k}`, lat * 0.018, lng * (0.018 + k / 10_000));
+    }
+    for (let k = 0; k < 6; k++) await voted(`Lato ${k}`, 0.021 + k / 1000, 0);
+    let seed = 7;
+    const next = () => (seed = (seed * 48_271) % 2_147_483_647) / 2_147_483_647;
+    for (let i = 0; i < 60; i++) {
+      const [centre, spread] = i < 30 ? [45.55, 0.01] : [45.45, 0.24];
+      await addPlace(crowd.db, {
+        name: `Punto ${i}`,
+        latitude: centre + (next() - 0.5) * 2 * spread,
+        longitude: 9.3 + (next() - 0.5) * 2 * spread,
+      });
+    }
+  });
+  afterAll(() => crowd.close());
+
+  it.each([
+    ['from the middle', MIDDLE, { max_results: '10' }],
+    ['with a minimum score', MIDDLE, { max_results: '10', minimum_score: '3.5' }],
+    [
+      'from a dense part, wanting more than it holds',
+      { latitude: 45.55, longitude: 9.3 },
+      { max_results: '40' },
+    ],
+    ['from an empty corner', { latitude: 45.68, longitude: 8.97 }, { max_results: '5' }],
+  ])('finds the same nearest places as one wide box %s', async (_case, position, params) => {
+    const found = async (extra: Params) => {
+      const reply = await crowd.call('GET', '/api/places/nearby', { ...position, ...extra });
+      return names(reply.json<{ places: Preview[] }>().places);
+    };
+    const grown = await found(params);
+    expect(grown).toHaveLength(Number(params.max_results));
+    expect(grown).toEqual(await found({ ...params, ...BOX }));
+  });
+});

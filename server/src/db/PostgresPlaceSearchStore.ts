@@ -41,6 +41,7 @@ const prefixQuery = (words: readonly string[]) => words.map((word) => `${word}:*
 const postgresDialect: SearchDialect = {
   join: 'JOIN',
   concurrent: true,
+  nearestFromIndex: true,
   box(box, indexed, params) {
     const exact = 'p.latitude BETWEEN ? AND ? AND p.longitude BETWEEN ? AND ?';
     if (!indexed) {
@@ -64,7 +65,7 @@ const postgresDialect: SearchDialect = {
     params.push(from.longitude, cosLat, from.latitude, from.longitude, cosLat, from.latitude);
     const order = flat.orderSql('p.latitude', 'p.longitude', params);
     params.push(limit);
-    return `SELECT p.id FROM (
+    return `SELECT p.id, p.latitude, p.longitude FROM (
         SELECT max(point(k.longitude, k.latitude) <-> point(?, ?)) * ${1 + 1e-6} AS r FROM (
           SELECT q.longitude, q.latitude FROM places q
           WHERE point(q.longitude, q.latitude) <@ box(point(?, ?), point(?, ?))
@@ -125,7 +126,7 @@ const postgresDialect: SearchDialect = {
   },
   nearestRows(ids, flat, params) {
     const order = flat.orderSql('p.latitude', 'p.longitude', params);
-    return `SELECT p.* FROM places p WHERE p.id IN (${ids}) ORDER BY ${order}, p.id`;
+    return `SELECT p.* FROM places p WHERE p.id IN (SELECT n.id FROM (${ids}) n) ORDER BY ${order}, p.id`;
   },
 };
 

@@ -55,7 +55,7 @@ const sqliteDialect: SearchDialect = {
     params.push(window.latitudeMin, window.latitudeMax, window.longitudeMin, window.longitudeMax);
     const order = flat.orderSql('min_lat', 'min_lng', params);
     params.push(limit);
-    return `SELECT id FROM places_rtree
+    return `SELECT id, min_lat AS latitude, min_lng AS longitude FROM places_rtree
       WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?
       ORDER BY ${order}, id LIMIT ?`;
   },

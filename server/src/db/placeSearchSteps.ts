@@ -57,10 +57,16 @@ export interface SearchDialect {
    */
   box(box: Box, indexed: boolean, params: Param[]): { from: string; where: string };
   /**
-   * Ids of places in the window, nearest first by the flat distance from `flat` (then id),
-   * read from the spatial index alone.
+   * Ids of places in the window (with the position the order used, as latitude and
+   * longitude), nearest first by the flat distance from `flat` (then id), read from the
+   * spatial index alone.
    */
   nearestIds(window: Box, flat: FlatDistance, limit: number, params: Param[]): string;
+  /**
+   * The spatial index gives places nearest first itself, so a window of any size costs
+   * about the same: the nearest places need no growing window.
+   */
+  readonly nearestFromIndex?: boolean;
   /**
    * The statement of the first `limit` places by id (their `columns`, alias p) whose name has
    * words starting with each of the words, leaving out names that start with `phrase`; no
@@ -101,6 +107,8 @@ export interface SearchDialect {
   readonly topRows?: (candidates: Statement, phrase: string, limit: number) => Statement;
 }
 
+type Positioned = Pick<PlaceRow, 'id' | 'latitude' | 'longitude'>;
+
 type Candidate = Pick<PlaceRow, 'id' | 'name_normalized' | 'rating'> &
   Partial<Pick<PlaceRow, 'city' | 'latitude' | 'longitude'>>;
 
@@ -113,6 +121,9 @@ const candidateColumns = (withCity: boolean, near: LatLng | undefined) =>
 const WORLD: Box = { latitudeMin: -90, latitudeMax: 90, longitudeMin: -180, longitudeMax: 180 };
 /** Half-side in degrees of the first window of a nearest-places search. */
 const FIRST_RADIUS = 0.02;
+/** A window that held too few grows to where as many more would be expected, times this. */
+const GROWTH_MARGIN = 1.3;
+const MAX_GROWTH = 8;
 /** Windows larger than this (square degrees) read the table directly instead of the spatial index. */
 const INDEX_MAX_AREA = 50;
 /** Boxes up to this size (square degrees, a zoomed-in map) are sorted in one query. */
@@ -210,6 +221,12 @@ function filterSql(filters: PlaceFilters, params: Param[]): string {
   return where;
 }
 
+const unfiltered = (filters: PlaceFilters) =>
+  filters.tagIds.length === 0 &&
+  filters.minimumScore <= 0 &&
+  !filters.afcOnly &&
+  !filters.sponsoredOnly;
+
 /** Haversine test of "within the circle", the same great circle as distanceMeters. */
 function withinSql({ center, radiusMeters }: Circle, params: Param[]): string {
   const halfAngle = radiusMeters / EARTH_RADIUS_METERS / 2;
@@ -284,51 +301,78 @@ export class PlaceSearchSteps {
    */
   private *nearest(query: NearbyQuery, flat: FlatDistance): Steps<PlaceRow[]> {
     const bounds = query.box ?? WORLD;
+    const { dialect } = this;
     if (query.filters.sponsoredOnly) return yield* this.nearestIn(bounds, query, flat, false);
-    if (area(bounds) <= ONE_QUERY_MAX_AREA) return yield* this.nearestIn(bounds, query, flat, true);
+    if (
+      area(bounds) <= ONE_QUERY_MAX_AREA ||
+      (dialect.nearestFromIndex === true && unfiltered(query.filters))
+    )
+      return yield* this.nearestIn(bounds, query, flat, true);
+    const { nearestRows } = dialect;
     let radius = Math.max(FIRST_RADIUS, flat.toBox(bounds));
     for (;;) {
       const window = intersect(flat.window(radius), bounds);
+      let growth = 2;
       if (window !== undefined) {
         const complete = sameBox(window, bounds);
-        const found = yield* this.nearestIn(window, query, flat, area(window) <= INDEX_MAX_AREA);
+        const params: Param[] = [];
+        const sql = this.nearestSql(window, query, flat, area(window) <= INDEX_MAX_AREA, params);
+        // Where a statement costs a round trip, whole rows come with each window; else ids
+        // and positions only, whole rows once for the last window.
+        const found = yield* rows<Positioned>(
+          nearestRows === undefined ? sql : nearestRows(sql, flat, params),
+          params,
+        );
         const last = found[query.limit - 1];
-        if (complete || (last !== undefined && flat.squared(last) <= radius * radius)) return found;
+        if (complete || (last !== undefined && flat.squared(last) <= radius * radius)) {
+          if (nearestRows !== undefined) return found as PlaceRow[];
+          return yield* this.byIds(found.map((place) => place.id));
+        }
+        // The nearest come first: those inside the circle tell how far the limit reaches.
+        const inside = found.filter((place) => flat.squared(place) <= radius * radius).length;
+        growth = Math.min(
+          MAX_GROWTH,
+          Math.max(2, GROWTH_MARGIN * Math.sqrt(query.limit / Math.max(inside, 0.5))),
+        );
       }
-      radius *= 2;
+      radius *= growth;
     }
   }
 
+  /** The nearest places in the window in one go, whole rows. */
   private *nearestIn(
     window: Box,
     query: NearbyQuery,
     flat: FlatDistance,
     indexed: boolean,
   ): Steps<PlaceRow[]> {
-    const { filters } = query;
-    const unfiltered =
-      filters.tagIds.length === 0 &&
-      filters.minimumScore <= 0 &&
-      !filters.afcOnly &&
-      !filters.sponsoredOnly;
     const params: Param[] = [];
-    let sql: string;
-    if (indexed && unfiltered) {
-      // Ordered on the index's own coordinates: no table access until the last few rows.
-      sql = this.dialect.nearestIds(window, flat, query.limit, params);
-    } else {
-      const { from, where } = this.dialect.box(window, indexed, params);
-      const filterWhere = filterSql(filters, params);
-      const order = flat.orderSql('p.latitude', 'p.longitude', params);
-      params.push(query.limit);
-      // Ids only through the sort; whole rows for the few that are kept.
-      sql = `SELECT p.id FROM ${from} WHERE ${where}${filterWhere} ORDER BY ${order}, p.id LIMIT ?`;
-    }
+    const sql = this.nearestSql(window, query, flat, indexed, params);
     const { nearestRows } = this.dialect;
     if (nearestRows !== undefined)
       return yield* rows<PlaceRow>(nearestRows(sql, flat, params), params);
-    const ids = yield* rows<{ id: number }>(sql, params);
+    const ids = yield* rows<Positioned>(sql, params);
     return yield* this.byIds(ids.map((row) => row.id));
+  }
+
+  /** Ids and positions of the nearest places in the window that pass the filters. */
+  private nearestSql(
+    window: Box,
+    query: NearbyQuery,
+    flat: FlatDistance,
+    indexed: boolean,
+    params: Param[],
+  ): string {
+    const { filters } = query;
+    // Ordered on the index's own coordinates: no table access until the last few rows.
+    if (indexed && unfiltered(filters))
+      return this.dialect.nearestIds(window, flat, query.limit, params);
+    const { from, where } = this.dialect.box(window, indexed, params);
+    const filterWhere = filterSql(filters, params);
+    const order = flat.orderSql('p.latitude', 'p.longitude', params);
+    params.push(query.limit);
+    // Ids only through the sort; whole rows for the few that are kept.
+    return `SELECT p.id, p.latitude, p.longitude FROM ${from} WHERE ${where}${filterWhere} ORDER BY ${order}, p.id LIMIT ?`;
   }
 
   /** Whole rows for the given ids, in the order given. */

@@ -28,6 +28,11 @@ export interface Statement {
   sql: string;
   params: Param[];
   shape?: 'rows' | 'tuples';
+  /**
+   * Planned for its own values at each run: a plan kept for any values (PostgreSQL's
+   * generic plan after a few runs) would be far slower for some.
+   */
+  replan?: boolean;
 }
 
 /**
@@ -38,8 +43,8 @@ export interface Statement {
  */
 export type Steps<T> = Generator<Statement | readonly Statement[], T, unknown>;
 
-function* rows<Row>(sql: string, params: Param[]): Steps<Row[]> {
-  return (yield { sql, params }) as Row[];
+function* rows<Row>(sql: string, params: Param[], replan?: boolean): Steps<Row[]> {
+  return (yield replan === true ? { sql, params, replan } : { sql, params }) as Row[];
 }
 
 function* together<Row>(statements: readonly Statement[]): Steps<Row[][]> {
@@ -262,12 +267,14 @@ export class PlaceSearchSteps {
         : found.filter((row) => distanceMeters(within.center, row) <= within.radiusMeters);
     }
     if (query.order.by === 'newest' && within !== undefined) {
-      // Around a busy point the newest places overall hold enough: no need to sort the whole area.
+      // Around a busy point the newest places overall hold enough: no need to sort the whole
+      // area. Planned per run: a plan for any box reads the newest places again per place.
       const recent = yield* this.selectIn(
         box,
         query,
         `(${NEWEST_FIRST_SQL}) newest ${this.dialect.join} places p ON p.id = newest.id`,
         [NEWEST_FIRST],
+        true,
       );
       if (recent.length >= query.limit) return recent;
     }
@@ -280,6 +287,7 @@ export class PlaceSearchSteps {
     query: NearbyQuery,
     from?: string,
     fromParams: Param[] = [],
+    replan?: boolean,
   ): Steps<PlaceRow[]> {
     const params: Param[] = [...fromParams];
     const inBox = this.dialect.box(box, from === undefined && area(box) <= INDEX_MAX_AREA, params);
@@ -291,6 +299,7 @@ export class PlaceSearchSteps {
     return yield* rows<PlaceRow>(
       `SELECT p.* FROM ${from ?? inBox.from} WHERE ${inBox.where}${withinWhere}${filters} ORDER BY ${order} LIMIT ?`,
       params,
+      replan,
     );
   }
 

@@ -322,39 +322,46 @@ function TopSection({
   const loading = useObservable(home.isLoadingNearby);
   const latitude = useObservable(geolocation.latitude);
   const longitude = useObservable(geolocation.longitude);
+  const positionKnown = useObservable(geolocation.positionType) !== '';
 
-  let content: React.JSX.Element;
   if (unavailable) {
     const openSettings = () => void appSettings.open();
-    content = (
-      // The whole card opens the settings for a finger; screen readers get its button.
-      <Pressable
-        style={styles.gpsCard}
-        onPress={openSettings}
-        accessible={false}
-        testID="home-gps-banner"
-      >
-        <Text style={[boldText(19), { textAlign: 'center' }]}>{homeTexts.gpsTitle}</Text>
-        <Image
-          source={gpsPicture}
-          style={styles.gpsPicture}
-          resizeMode="contain"
+    return (
+      <View style={styles.top}>
+        {/* The whole card opens the settings for a finger; screen readers get its button. */}
+        <Pressable
+          style={styles.gpsCard}
+          onPress={openSettings}
           accessible={false}
-        />
-        <GreyButtonWidget label={homeTexts.gpsButton} action={openSettings} />
-        <Text style={[textStyles.body, { marginTop: 8 }]}>{homeTexts.gpsRestart}</Text>
-      </Pressable>
-    );
-  } else if (loading) {
-    content = (
-      <View style={styles.centred}>
-        <ActivityIndicator color={colors.brandYellow} size="large" testID="home-spinner" />
+          testID="home-gps-banner"
+        >
+          <Text style={[boldText(19), { textAlign: 'center' }]}>{homeTexts.gpsTitle}</Text>
+          <Image
+            source={gpsPicture}
+            style={styles.gpsPicture}
+            resizeMode="contain"
+            accessible={false}
+          />
+          <GreyButtonWidget label={homeTexts.gpsButton} action={openSettings} />
+          <Text style={[textStyles.body, { marginTop: 8 }]}>{homeTexts.gpsRestart}</Text>
+        </Pressable>
       </View>
     );
-  } else {
-    const centre = mapCoordinate(latitude, longitude);
-    content = (
-      <View style={styles.smallMap}>
+  }
+
+  const centre = mapCoordinate(latitude, longitude);
+  // Once the position is known the map is made under the spinner, while its places are
+  // on their way, so that they are drawn on it as soon as they come.
+  const map =
+    positionKnown || !loading ? (
+      <View
+        style={[styles.smallMap, loading ? styles.hidden : null]}
+        pointerEvents={loading ? 'none' : 'auto'}
+        aria-hidden={loading}
+        accessibilityElementsHidden={loading}
+        importantForAccessibility={loading ? 'no-hide-descendants' : 'auto'}
+        testID={loading ? 'home-map-waiting' : undefined}
+      >
         <MapView
           style={StyleSheet.absoluteFill}
           initialCamera={{ target: centre, zoom: smallMapZoom }}
@@ -379,7 +386,7 @@ function TopSection({
           myLocationEnabled={false}
           onMapCreated={onMapCreated}
           onTap={selectMapTab}
-          testID="home-map"
+          testID={loading ? undefined : 'home-map'}
         />
         <Pressable
           style={styles.expandButton}
@@ -392,9 +399,17 @@ function TopSection({
           <Image source={expandMapPicture} style={styles.expandPicture} />
         </Pressable>
       </View>
-    );
-  }
-  return <View style={styles.top}>{content}</View>;
+    ) : null;
+  return (
+    <View style={styles.top}>
+      {map}
+      {loading ? (
+        <View style={[StyleSheet.absoluteFill, styles.centred]}>
+          <ActivityIndicator color={colors.brandYellow} size="large" testID="home-spinner" />
+        </View>
+      ) : null}
+    </View>
+  );
 }
 
 const rowGap = 12;
@@ -483,6 +498,7 @@ const styles = StyleSheet.create({
   },
   gpsPicture: { width: 80, height: 80 },
   smallMap: { flex: 1, borderRadius: 16, overflow: 'hidden' },
+  hidden: { opacity: 0 },
   expandButton: {
     position: 'absolute',
     right: 12,

@@ -133,6 +133,34 @@ describe('HomePage top section', () => {
     expect(screen.getByTestId('pin-2')).toBeTruthy();
   });
 
+  it('makes the map, out of sight, under the spinner once the position is known, and shows that map when the places come', async () => {
+    await renderHome();
+    await act(async () => {
+      geolocation.latitude.value = 45.46;
+      geolocation.longitude.value = 9.19;
+      geolocation.positionType.value = 'current';
+    });
+    expect(screen.getByTestId('home-spinner')).toBeTruthy();
+    // Out of reach of screen readers too: only a query that looks at hidden parts finds it.
+    expect(screen.queryByTestId('map-view')).toBeNull();
+    const hidden = { includeHiddenElements: true };
+    const waiting = screen.getByTestId('home-map-waiting', hidden);
+    expect(StyleSheet.flatten(waiting.props.style)).toMatchObject({ opacity: 0 });
+    expect(waiting.props).toMatchObject({
+      pointerEvents: 'none',
+      importantForAccessibility: 'no-hide-descendants',
+    });
+    const map = screen.getByTestId('map-view', hidden);
+    expect(map.props.initialCamera).toMatchObject({ center: { latitude: 45.46, longitude: 9.19 } });
+
+    await answerLists([placeJson({ place_id: 1 })]);
+    expect(screen.queryByTestId('home-spinner')).toBeNull();
+    expect(screen.queryByTestId('home-map-waiting')).toBeNull();
+    // The same map, not one made again.
+    expect(screen.getByTestId('map-view')).toBe(map);
+    expect(screen.getByTestId('pin-1')).toBeTruthy();
+  });
+
   it('moves the small map to the device when the latitude changes', async () => {
     await renderHome();
     await answerLists([placeJson({ place_id: 1 })]);

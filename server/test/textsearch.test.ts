@@ -211,6 +211,42 @@ describe('GET /api/places/textsearch', () => {
   });
 });
 
+describe('GET /api/places/textsearch writing what it found', () => {
+  let odd: TestApp;
+  const AT = { latitude: 44.123456789012, longitude: 10.987654321098 };
+  beforeAll(async () => {
+    odd = await makeTestApp();
+    const id = await addPlace(odd.db, {
+      name: 'Trattoria "Ché" ☕ 100%',
+      ...AT,
+      description: null,
+      phone: '+39 055 1234567',
+    });
+    await addVotes(odd.db, id, [3, 4, 4]);
+  });
+  afterAll(() => odd.close());
+
+  it.each<[string, Params]>([
+    ['without a position', {}],
+    ['with a position', { latitude: '44.1', longitude: '10.9' }],
+  ])('writes a place as the place listing does %s', async (_case, position) => {
+    const found = await odd.call('GET', '/api/places/textsearch', {
+      query: 'trattoria ch',
+      ...position,
+    });
+    const listed = await odd.call('GET', '/api/places/nearby', {
+      ...position,
+      latitude_min: '44',
+      latitude_max: '44.2',
+      longitude_min: '10.9',
+      longitude_max: '11.1',
+    });
+    const [place] = listed.json<{ places: unknown[] }>().places;
+    expect(place).toBeDefined();
+    expect(found.json<Reply>().places).toEqual([place]);
+  });
+});
+
 describe('GET /api/places/textsearch with texts the app sends while typing', () => {
   it('searches a text longer than the limit by its first 200 characters', async () => {
     const reply = await search({ query: 'mil' + ' '.repeat(197) + 'roma', search_seq: '11' });

@@ -265,6 +265,22 @@ function rows(towns: Town[], count: number): Row[] {
           (found) => ids(found.map(({ place }) => place)),
         ),
     },
+    {
+      name: '10 newest near a point (50 km)',
+      measure: (loaded) =>
+        measure(
+          QUERIES,
+          (i) =>
+            findNearbyPlaces(loaded.store, {
+              position: point(i),
+              box: undefined,
+              filters: NO_FILTERS,
+              sortByDate: true,
+              maxResults: 10,
+            }),
+          (found) => ids(found.map(({ place }) => place)),
+        ),
+    },
     { name: 'text search (cities + places)', target: 2, measure: search(false) },
     { name: 'text search, with a position', target: 2, measure: search(true) },
     {

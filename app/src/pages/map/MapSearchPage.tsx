@@ -54,14 +54,20 @@ export type MapSearchPageProps = PageParams['MapSearchPage'] & {
 /** One row of the results: the list draws only the rows near its view. */
 type ResultRow =
   | { kind: 'header'; text: string }
-  | { kind: 'city'; city: City; index: number }
+  /** `repeat`: how many cities of the same name come before it. */
+  | { kind: 'city'; city: City; repeat: number }
   | { kind: 'gap' }
   | { kind: 'place'; place: PlacePreview };
 
 function resultRows(cities: readonly City[], places: readonly PlacePreview[]): ResultRow[] {
   const rows: ResultRow[] = [];
   if (cities.length > 0) rows.push({ kind: 'header', text: searchTexts.cities });
-  cities.forEach((city, index) => rows.push({ kind: 'city', city, index }));
+  const seen = new Map<string, number>();
+  for (const city of cities) {
+    const repeat = seen.get(city.name) ?? 0;
+    seen.set(city.name, repeat + 1);
+    rows.push({ kind: 'city', city, repeat });
+  }
   rows.push({ kind: 'gap' });
   if (places.length > 0) rows.push({ kind: 'header', text: searchTexts.places });
   for (const place of places) rows.push({ kind: 'place', place });
@@ -116,7 +122,8 @@ function rowKey(row: ResultRow): string {
     case 'header':
       return `header-${row.text}`;
     case 'city':
-      return `city-${row.index}-${row.city.name}`;
+      // By name, so that a city of the last answer is kept as it is in the next one.
+      return `city-${row.city.name}-${row.repeat}`;
     case 'gap':
       return 'gap';
     case 'place':
@@ -124,24 +131,38 @@ function rowKey(row: ResultRow): string {
   }
 }
 
-function CityRow({ city, onChoose }: { city: City; onChoose: () => void }): React.JSX.Element {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={city.name}
-      // Drawn 39 dp tall: the slop brings it to the touch minimum.
-      hitSlop={{ top: 5, bottom: 5 }}
-      onPress={onChoose}
-      style={styles.cityRow}
-    >
-      <AssetImage source={pinPicture} style={styles.cityPin} />
-      <Text style={styles.cityName} numberOfLines={1} ellipsizeMode="tail">
-        {city.name}
-      </Text>
-      <AssetImage source={arrowPicture} style={styles.cityArrow} />
-    </Pressable>
-  );
+function sameCity(a: City, b: City): boolean {
+  return a.name === b.name && a.latitude === b.latitude && a.longitude === b.longitude;
 }
+
+/** A city of the answer; one the next answer repeats is not drawn again. */
+const CityRow = memo(
+  function CityRow({
+    city,
+    onChoose,
+  }: {
+    city: City;
+    onChoose: (city: City) => void;
+  }): React.JSX.Element {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={city.name}
+        // Drawn 39 dp tall: the slop brings it to the touch minimum.
+        hitSlop={{ top: 5, bottom: 5 }}
+        onPress={() => onChoose(city)}
+        style={styles.cityRow}
+      >
+        <AssetImage source={pinPicture} style={styles.cityPin} />
+        <Text style={styles.cityName} numberOfLines={1} ellipsizeMode="tail">
+          {city.name}
+        </Text>
+        <AssetImage source={arrowPicture} style={styles.cityArrow} />
+      </Pressable>
+    );
+  },
+  (before, after) => before.onChoose === after.onChoose && sameCity(before.city, after.city),
+);
 
 /**
  * The answer's cities and places, or the empty state. Typing redraws the page, not this:
@@ -176,7 +197,7 @@ const ResultsList = memo(function ResultsList({
             </Text>
           );
         case 'city':
-          return <CityRow city={item.city} onChoose={() => onChooseCity(item.city)} />;
+          return <CityRow city={item.city} onChoose={onChooseCity} />;
         case 'gap':
           return <View style={styles.gap} />;
         case 'place':

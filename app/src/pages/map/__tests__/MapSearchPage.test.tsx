@@ -1,3 +1,4 @@
+import type { ReactTestInstance } from 'react-test-renderer';
 import { act, fireEventAsync, renderAsync, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { captureDebugLog } from '../../../core/debugLog';
@@ -298,6 +299,22 @@ describe('MapSearchPage', () => {
       longitude: 9.2744,
     });
     expect(nav.events).toEqual([{ kind: 'back' }]);
+  });
+  it('lists two towns of one name apart, each moving the map to its own place, across answers', async () => {
+    const north = { name: 'San Marco', latitude: 45.4, longitude: 11.9, place_id: 'n' };
+    const south = { name: 'San Marco', latitude: 40.3, longitude: 15.6, place_id: 's' };
+    let sent = 0;
+    answer = (_, seq) => results(seq, ++sent === 1 ? [north, south] : [milano, north, south], []);
+    const { moveCameraTo, mapController } = await openSearch();
+    await type('sa');
+    await settle();
+    await type('san');
+    await settle();
+    const rows = screen.getAllByText('San Marco');
+    expect(rows).toHaveLength(2);
+    await fireEventAsync.press(rows[1] as ReactTestInstance);
+
+    expect(moveCameraTo).toHaveBeenCalledWith(mapController, { latitude: 40.3, longitude: 15.6 });
   });
 });
 

@@ -179,12 +179,7 @@ export class PostgresPlaceSearchStore implements PlaceSearchStore {
     return step.value;
   }
 
-  private async answer({ sql, params, shape, replan }: Statement): Promise<unknown> {
-    if (replan === true) {
-      // Unnamed: parsed and planned for these values at each run.
-      const result = await this.pool.query({ text: numbered(sql), values: params });
-      return result.rows;
-    }
+  private async answer({ sql, params, shape }: Statement): Promise<unknown> {
     let statement = this.prepared.get(sql);
     if (statement === undefined) {
       statement = { name: `senzo_search_${this.prepared.size}`, text: numbered(sql) };

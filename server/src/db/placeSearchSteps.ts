@@ -28,11 +28,6 @@ export interface Statement {
   sql: string;
   params: Param[];
   shape?: 'rows' | 'tuples';
-  /**
-   * Planned for its own values at each run: a plan kept for any values (PostgreSQL's
-   * generic plan after a few runs) would be far slower for some.
-   */
-  replan?: boolean;
 }
 
 /**
@@ -43,8 +38,8 @@ export interface Statement {
  */
 export type Steps<T> = Generator<Statement | readonly Statement[], T, unknown>;
 
-function* rows<Row>(sql: string, params: Param[], replan?: boolean): Steps<Row[]> {
-  return (yield replan === true ? { sql, params, replan } : { sql, params }) as Row[];
+function* rows<Row>(sql: string, params: Param[]): Steps<Row[]> {
+  return (yield { sql, params }) as Row[];
 }
 
 function* together<Row>(statements: readonly Statement[]): Steps<Row[][]> {
@@ -143,7 +138,7 @@ const INDEX_MAX_AREA = 50;
 const ONE_QUERY_MAX_AREA = 0.25;
 /** How many of the newest places overall are looked at first for the newest near a point. */
 const NEWEST_FIRST = 5000;
-const NEWEST_FIRST_SQL = 'SELECT id FROM places ORDER BY created_at DESC, id DESC LIMIT ?';
+const NEWEST_FIRST_SQL = 'SELECT * FROM places ORDER BY created_at DESC, id DESC LIMIT ?';
 /** Candidates read per rank by the place name search. */
 const SEARCH_CANDIDATES = 200;
 /** Around a position, the nearest places looked at for more matches, within a window of this half-side (degrees of latitude, about 5 km). */
@@ -276,14 +271,9 @@ export class PlaceSearchSteps {
     }
     if (query.order.by === 'newest' && within !== undefined) {
       // Around a busy point the newest places overall hold enough: no need to sort the whole
-      // area. Planned per run: a plan for any box reads the newest places again per place.
-      const recent = yield* this.selectIn(
-        box,
-        query,
-        `(${NEWEST_FIRST_SQL}) newest ${this.dialect.join} places p ON p.id = newest.id`,
-        [NEWEST_FIRST],
-        true,
-      );
+      // area. Whole rows newest first, kept in that order: the scan stops at the limit, and no
+      // plan joins them again per place in the box.
+      const recent = yield* this.selectIn(box, query, `(${NEWEST_FIRST_SQL}) p`, [NEWEST_FIRST]);
       if (recent.length >= query.limit) return recent;
     }
     return yield* this.selectIn(box, query);
@@ -295,7 +285,6 @@ export class PlaceSearchSteps {
     query: NearbyQuery,
     from?: string,
     fromParams: Param[] = [],
-    replan?: boolean,
   ): Steps<PlaceRow[]> {
     const params: Param[] = [...fromParams];
     const inBox = this.dialect.box(box, from === undefined && area(box) <= INDEX_MAX_AREA, params);
@@ -307,7 +296,6 @@ export class PlaceSearchSteps {
     return yield* rows<PlaceRow>(
       `SELECT p.* FROM ${from ?? inBox.from} WHERE ${inBox.where}${withinWhere}${filters} ORDER BY ${order} LIMIT ?`,
       params,
-      replan,
     );
   }
 

@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/schema.js';
+import { preparedQuery } from '../src/db/preparedQuery.js';
 import { inTransaction } from '../src/db/transaction.js';
 import { makeTestApp, type TestApp } from './support/testApp.js';
 
@@ -15,6 +16,10 @@ const storedDevices = async () =>
   (await test.db.kysely.selectFrom('devices').select('device_id').orderBy('id').execute()).map(
     (row) => row.device_id,
   );
+
+const devicesNamed = preparedQuery<{ id: string }, { device_id: string }>(['id'], (db, { id }) =>
+  db.selectFrom('devices').select('device_id').where('device_id', '=', id),
+);
 
 describe('inTransaction', () => {
   it('commits what the work wrote when it resolves, and nothing when it throws', async () => {
@@ -33,6 +38,7 @@ describe('inTransaction', () => {
   it.each<[string, (trx: Transaction<Database>) => Promise<unknown>]>([
     ['a query builder', (trx) => trx.insertInto('devices').values(device('late')).execute()],
     ['a select', (trx) => trx.selectFrom('devices').selectAll().execute()],
+    ['a prepared query', (trx) => devicesNamed(trx, { id: 'late' })],
   ])('refuses %s on the handle once the transaction has ended', async (_case, late) => {
     let kept: Transaction<Database> | undefined;
     await inTransaction(test.db.kysely, async (trx) => {

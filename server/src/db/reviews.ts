@@ -14,7 +14,7 @@ export interface ReviewRow extends Selectable<ReviewTable> {
   author_image_url: string | null;
 }
 
-const reviewsWithAuthors = (db: Db) =>
+export const reviewsWithAuthors = (db: Db) =>
   db
     .selectFrom('reviews')
     .leftJoin('users', 'users.id', 'reviews.user_id')

@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
-import { findPlace, reviewsOfPlace } from '../db/reviews.js';
+import { placePageRows } from '../db/placePage.js';
 import type { Database } from '../db/schema.js';
-import { tagsOfPlace } from '../db/tags.js';
 import { toPlacePreview, type PlacePreviewJson, type PreviewContext } from './placePreview.js';
 import { toReviewJson, type ReviewJson } from './reviews.js';
 import { safetyReport, type SafetyReport } from './safetyReport.js';
@@ -13,19 +12,25 @@ export interface PlaceDetailsJson {
   security_report: SafetyReport | null;
 }
 
-/** Everything the place page shows, or undefined for an unknown place. */
+/**
+ * Everything the place page shows, or undefined for an unknown place. With the asker's
+ * session (its user and code digest), the same query tells whether the place is among that
+ * user's favourites (a dead session finds none), in place of the context's favourites.
+ */
 export async function placeDetails(
   db: Kysely<Database>,
   placeId: number,
-  context: PreviewContext,
+  given: PreviewContext,
   minimumRatings: number,
+  asker?: { userId: number; codeDigest: string },
 ): Promise<PlaceDetailsJson | undefined> {
-  const place = await findPlace(db, placeId);
-  if (place === undefined) return undefined;
-  const [tags, reviews] = await Promise.all([
-    tagsOfPlace(db, place.id),
-    reviewsOfPlace(db, place.id),
-  ]);
+  const rows = await placePageRows(db, placeId, asker);
+  if (rows === undefined) return undefined;
+  const { place, tags, reviews } = rows;
+  const context =
+    asker === undefined
+      ? given
+      : { ...given, favouriteIds: new Set(rows.isFavourite ? [place.id] : []) };
   const preview = toPlacePreview(place, context);
   // Newest first: read backwards, the ratings come in the order they were given. The
   // owner's own review is shown, but is no rating of the community's.

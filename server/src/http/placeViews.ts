@@ -20,14 +20,21 @@ export async function previewContext(
 ): Promise<PreviewContext> {
   // A dead session has no favourites: one query checks it and reads them.
   const session = claimedSession(request.query as RawQuery);
-  const origin = publicOrigin(request, config);
   return {
-    mediaBaseUrl: origin + MEDIA_PREFIX,
-    publicBaseUrl: origin,
-    placePictures,
+    ...previewAddresses(request, config, placePictures),
     favouriteIds:
       session === undefined
         ? new Set()
         : await sessionFavouriteIds(db.kysely, session.userId, sessionDigest(session.authcode)),
   };
+}
+
+/** Where a listing's links and pictures point; the favourites are the caller's to add. */
+export function previewAddresses(
+  request: FastifyRequest,
+  config: AppServices['config'],
+  placePictures: PictureRendition,
+): Omit<PreviewContext, 'favouriteIds'> {
+  const origin = publicOrigin(request, config);
+  return { mediaBaseUrl: origin + MEDIA_PREFIX, publicBaseUrl: origin, placePictures };
 }

@@ -153,12 +153,14 @@ describe('favourites, reviews and the place page', () => {
     async (_case, send) => {
       // The session is found live, then its account is deleted (by another request of its user).
       const accounts = t.services.accounts;
-      const live = accounts.sessionUser.bind(accounts);
-      const spy = vi.spyOn(accounts, 'sessionUser').mockImplementationOnce(async (userId, code) => {
-        const found = await live(userId, code);
-        await accounts.deleteAccount(userId);
-        return found;
-      });
+      const live = accounts.sessionUserAndPlace.bind(accounts);
+      const spy = vi
+        .spyOn(accounts, 'sessionUserAndPlace')
+        .mockImplementationOnce(async (userId, code, placeId) => {
+          const found = await live(userId, code, placeId);
+          await accounts.deleteAccount(userId);
+          return found;
+        });
       const reply = await send();
       spy.mockRestore();
       expect(reply.statusCode).toBe(400);

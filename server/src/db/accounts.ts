@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { UserRow } from './accountTables.js';
+import { preparedQuery } from './preparedQuery.js';
 import type { Database } from './schema.js';
 import { inTransaction } from './transaction.js';
 
@@ -55,6 +56,41 @@ export async function sessionExists(db: Db, userId: number, codeDigest: string) 
     .where('user_id', '=', userId)
     .executeTakeFirst();
   return row !== undefined;
+}
+
+const liveSessionAndPlaceQuery = preparedQuery<
+  { userId: number; codeDigest: string; placeId: number },
+  { live: unknown; place_found: unknown }
+>(['userId', 'codeDigest', 'placeId'], (db, { userId, codeDigest, placeId }) =>
+  db.selectNoFrom((eb) => [
+    eb
+      .exists(
+        eb
+          .selectFrom('sessions')
+          .select('sessions.id')
+          .where('sessions.code_digest', '=', codeDigest)
+          .where('sessions.user_id', '=', userId),
+      )
+      .as('live'),
+    eb
+      .exists(eb.selectFrom('places').select('places.id').where('places.id', '=', placeId))
+      .as('place_found'),
+  ]),
+);
+
+// SQLite answers a truth as 0 or 1, pg as a boolean.
+const isTrue = (value: unknown) => value === true || value === 1;
+
+/** Whether the session is live and whether the place is there, in one round trip. */
+export async function liveSessionAndPlace(
+  db: Db,
+  userId: number,
+  codeDigest: string,
+  placeId: number,
+): Promise<{ live: boolean; placeFound: boolean }> {
+  const { rows } = await liveSessionAndPlaceQuery(db, { userId, codeDigest, placeId });
+  const row = rows[0];
+  return { live: isTrue(row?.live), placeFound: isTrue(row?.place_found) };
 }
 
 export async function deleteSession(db: Db, userId: number, codeDigest: string): Promise<void> {

@@ -1,17 +1,25 @@
 import type { Kysely } from 'kysely';
 import type { Database, PlaceRow } from './schema.js';
+import { engineOf } from './engine.js';
+import { preparedQuery } from './preparedQuery.js';
 import { inTransaction } from './transaction.js';
 
 type Db = Kysely<Database>;
 
-/** Adds the place to the user's favourites, or takes it out; true when it is one now. */
+/**
+ * Adds the place to the user's favourites, or takes it out; true when it is one now.
+ * PostgreSQL runs the two statements without a transaction around them: at its isolation
+ * level a transaction would change nothing (a racing toggle's new row stays unseen until
+ * it commits, then the insert finds it), and it costs two more round trips. SQLite's
+ * transaction holds the write lock from the delete on, so racing toggles take turns.
+ */
 export async function toggleFavourite(
   db: Db,
   userId: number,
   placeId: number,
   now: string,
 ): Promise<boolean> {
-  return inTransaction(db, async (trx) => {
+  const toggle = async (trx: Db) => {
     const removed = await trx
       .deleteFrom('favourites')
       .where('user_id', '=', userId)
@@ -25,19 +33,15 @@ export async function toggleFavourite(
       .onConflict((conflict) => conflict.doNothing())
       .execute();
     return true;
-  });
+  };
+  return engineOf(db) === 'postgres' ? toggle(db) : inTransaction(db, toggle);
 }
 
-/**
- * The user's favourites if the session with that code digest is live, else none: the
- * session check and the favourites in one round trip.
- */
-export async function sessionFavouriteIds(
-  db: Db,
-  userId: number,
-  codeDigest: string,
-): Promise<Set<number>> {
-  const rows = await db
+const favouritesOfLiveSession = preparedQuery<
+  { userId: number; codeDigest: string },
+  { place_id: number }
+>(['userId', 'codeDigest'], (db, { userId, codeDigest }) =>
+  db
     .selectFrom('favourites')
     .select('place_id')
     .where('user_id', '=', userId)
@@ -49,8 +53,19 @@ export async function sessionFavouriteIds(
           .where('sessions.code_digest', '=', codeDigest)
           .where('sessions.user_id', '=', userId),
       ),
-    )
-    .execute();
+    ),
+);
+
+/**
+ * The user's favourites if the session with that code digest is live, else none: the
+ * session check and the favourites in one round trip.
+ */
+export async function sessionFavouriteIds(
+  db: Db,
+  userId: number,
+  codeDigest: string,
+): Promise<Set<number>> {
+  const { rows } = await favouritesOfLiveSession(db, { userId, codeDigest });
   return new Set(rows.map((row) => row.place_id));
 }
 

@@ -8,6 +8,7 @@ import {
   insertSession,
   insertUser,
   recordAttempt,
+  liveSessionAndPlace,
   sessionExists,
   type PublicUser,
 } from '../db/accounts.js';
@@ -189,6 +190,19 @@ export class Accounts {
   /** The user whose live session `authcode` is, or undefined. */
   async sessionUser(userId: number, authcode: string): Promise<number | undefined> {
     return (await sessionExists(this.kysely, userId, sessionDigest(authcode))) ? userId : undefined;
+  }
+
+  /**
+   * sessionUser for a request about a place, which also learns in the same query whether
+   * the place is there.
+   */
+  async sessionUserAndPlace(
+    userId: number,
+    authcode: string,
+    placeId: number,
+  ): Promise<{ userId: number | undefined; placeFound: boolean }> {
+    const found = await liveSessionAndPlace(this.kysely, userId, sessionDigest(authcode), placeId);
+    return { userId: found.live ? userId : undefined, placeFound: found.placeFound };
   }
 
   /** Ends this one session; a session already ended is no error. */

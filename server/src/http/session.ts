@@ -49,3 +49,35 @@ export async function requireSession(
   if (session === undefined) throw new ApiError(400, ACCOUNT_MESSAGES.badSession);
   return session;
 }
+
+/** No place has it: a missing place id finds no place. */
+const NO_PLACE = -1;
+
+/**
+ * requireSession for a request about a place, which also learns in the same query whether
+ * the place is there. A bad place field (`readPlace` throws) is reported after the session.
+ */
+export async function requireSessionAndPlace(
+  request: FastifyRequest,
+  accounts: Accounts,
+  readPlace: () => number | undefined,
+): Promise<{ session: Session; placeFound: boolean }> {
+  const session = claimedSession(request.query as RawQuery);
+  if (session === undefined) throw new ApiError(400, ACCOUNT_MESSAGES.badSession);
+  let placeId: number | undefined;
+  let badField: Error | undefined;
+  try {
+    placeId = readPlace();
+  } catch (error) {
+    if (!(error instanceof Error)) throw error;
+    badField = error;
+  }
+  const { userId, placeFound } = await accounts.sessionUserAndPlace(
+    session.userId,
+    session.authcode,
+    placeId ?? NO_PLACE,
+  );
+  if (userId === undefined) throw new ApiError(400, ACCOUNT_MESSAGES.badSession);
+  if (badField !== undefined) throw badField;
+  return { session, placeFound: placeId !== undefined && placeFound };
+}

@@ -2,7 +2,6 @@ import { favouritePlaces, toggleFavourite } from '../../db/favourites.js';
 import {
   deleteOwnReview,
   findOwnReviewOfPlace,
-  findPlace,
   insertReview,
   placesAddedBy,
   updateOwnReview,
@@ -13,11 +12,11 @@ import { toPlacePreview } from '../../domain/placePreview.js';
 import { Profiles } from '../../domain/profile.js';
 import { checkReview, REVIEW_MESSAGES, userReviewsJson } from '../../domain/reviews.js';
 import { ApiError } from '../errors.js';
-import { integerParam, querySchema, readParams, textParam } from '../params.js';
+import { type FieldValues, integerParam, querySchema, readParams, textParam } from '../params.js';
 import { previewContext } from '../placeViews.js';
 import type { RawQuery } from '../querystring.js';
 import { placesReply, replies, reviewsReply, useRouteSchemas } from '../schemas.js';
-import { optionalSession, requireSession } from '../session.js';
+import { optionalSession, requireSession, requireSessionAndPlace } from '../session.js';
 import type { ApiRoutes } from '../types.js';
 
 export const USER_MESSAGES = { accountDeleted: 'Account eliminato' } as const;
@@ -70,10 +69,17 @@ export const userRoutes: ApiRoutes = (api, services, done) => {
       },
     },
     async (request) => {
-      const { userId } = await requireSession(request, accounts);
-      const placeId = readParams(placeParams, request.query).place_id;
-      const place = placeId === undefined ? undefined : await findPlace(db.kysely, placeId);
-      if (place === undefined) throw new ApiError(404, REVIEW_MESSAGES.placeNotFound);
+      let placeId: number | undefined;
+      const { session, placeFound } = await requireSessionAndPlace(
+        request,
+        accounts,
+        () => (placeId = readParams(placeParams, request.query).place_id),
+      );
+      if (placeId === undefined || !placeFound) {
+        throw new ApiError(404, REVIEW_MESSAGES.placeNotFound);
+      }
+      const { userId } = session;
+      const place = { id: placeId };
       const now = new Date().toISOString();
       // The account deleted since its session was checked: that session is over.
       const isFavourite = await writeForAccount(
@@ -135,16 +141,22 @@ export const userRoutes: ApiRoutes = (api, services, done) => {
       },
     },
     async (request) => {
-      const { userId } = await requireSession(request, accounts);
-      const params = readParams(postReviewParams, request.query);
-      const fields = checkReview({
-        starRating: wholeOrUndefined(params.star_rating),
-        securityRating: wholeOrUndefined(params.security_rating),
-        text: params.text ?? '',
+      let params: FieldValues<typeof postReviewParams> | undefined;
+      let fields: ReturnType<typeof checkReview> | undefined;
+      const { session, placeFound } = await requireSessionAndPlace(request, accounts, () => {
+        params = readParams(postReviewParams, request.query);
+        fields = checkReview({
+          starRating: wholeOrUndefined(params.star_rating),
+          securityRating: wholeOrUndefined(params.security_rating),
+          text: params.text ?? '',
+        });
+        return params.place_id;
       });
-      const place =
-        params.place_id === undefined ? undefined : await findPlace(db.kysely, params.place_id);
-      if (place === undefined) throw new ApiError(404, REVIEW_MESSAGES.placeNotFound);
+      const { userId } = session;
+      if (params?.place_id === undefined || fields === undefined || !placeFound) {
+        throw new ApiError(404, REVIEW_MESSAGES.placeNotFound);
+      }
+      const place = { id: params.place_id };
       if (params.review_id !== undefined) {
         const edited = await updateOwnReview(db.kysely, userId, params.review_id, place.id, fields);
         if (!edited) throw new ApiError(404, REVIEW_MESSAGES.reviewNotFound);

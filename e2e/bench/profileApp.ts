@@ -5,6 +5,7 @@
 //     [--timeline]: what the page showed and fetched, and its long tasks, in time order
 //     [--callers-of=TEXT]: the time of the frames that name TEXT, by the app file that led there
 //     [--tasks [--min-task=MS]]: a trace of the main thread instead: each task over 16 ms, by script, style, layout and paint
+//     [--at-once]: pans: the map opened and panned as soon as the main area shows, as the bench does
 //     [--busy]: the busy time in each 100 ms since the profile began, to choose a window
 //     [--window=FROM-TO]: only the samples between those ms since the profile began
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -172,14 +173,19 @@ async function main(): Promise<void> {
       await openMainArea(page, replies);
     } else {
       await openMainArea(page, replies);
-      await sleep(2_000);
+      if (!process.argv.includes('--at-once')) await sleep(2_000);
       if (step === 'map') {
         await begin();
         await openMap(page, replies);
       } else if (step === 'pans') {
+        // --at-once: as the bench does it, without letting the page settle first.
+        const atOnce = process.argv.includes('--at-once');
+        if (atOnce) await begin();
         await openMap(page, replies);
-        await sleep(2_000);
-        await begin();
+        if (!atOnce) {
+          await sleep(2_000);
+          await begin();
+        }
         for (const pan of PANS) {
           await drag(page, pan);
           await sleep(1_000);

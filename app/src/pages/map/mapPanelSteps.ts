@@ -9,7 +9,12 @@ export const panelCodeSteps: readonly (() => void)[] = [
   () => void require('react-native-worklets'),
   // Reanimated's largest parts first, each in a task of its own, then the rest of it.
   () => void require('react-native-reanimated/lib/module/common/index'),
+  () => void require('react-native-reanimated/lib/module/css/web/index'),
+  () => void require('react-native-reanimated/lib/module/css/component/index'),
   () => void require('react-native-reanimated/lib/module/css/index'),
+  () => void require('react-native-reanimated/lib/module/layoutReanimation/web/index'),
+  () =>
+    void require('react-native-reanimated/lib/module/layoutReanimation/defaultAnimations/index'),
   () => void require('react-native-reanimated/lib/module/layoutReanimation/index'),
   () => void require('react-native-reanimated'),
   () => void require('react-native-gesture-handler/lib/module/RNGestureHandlerModule'),

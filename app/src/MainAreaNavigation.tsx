@@ -1,6 +1,5 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import type { ImageSourcePropType } from 'react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
@@ -18,15 +17,16 @@ import { haptics } from './platform/haptics';
 import { loginDialog } from './utils/dialogs';
 import { appBarHeight, colors, fontFamilies } from './utils/style';
 import { TopBar } from './utils/TopBar';
+import { AssetImage } from './platform/AssetImage';
 
 /** The four tabs, in bar order; each tab's route name is its label. */
 export const mainTabs = [
-  { label: 'Home', picture: require('../asset/images/menu-home.png') as ImageSourcePropType },
-  { label: 'Locali', picture: require('../asset/images/menu-map.png') as ImageSourcePropType },
-  { label: 'Scan', picture: require('../asset/images/menu-scan.png') as ImageSourcePropType },
+  { label: 'Home', picture: require('../asset/images/menu-home.png') },
+  { label: 'Locali', picture: require('../asset/images/menu-map.png') },
+  { label: 'Scan', picture: require('../asset/images/menu-scan.png') },
   {
     label: 'Preferiti',
-    picture: require('../asset/images/menu-favourites.png') as ImageSourcePropType,
+    picture: require('../asset/images/menu-favourites.png'),
   },
 ] as const;
 
@@ -65,7 +65,7 @@ function MainHeader({ user }: { user: UserController }): React.JSX.Element {
         onPress={() => void Nav.push(user.isLoggedIn.value ? 'ProfilePage' : 'LoginPage')}
         testID="header-user"
       >
-        <Image
+        <AssetImage
           source={require('../asset/images/user-placeholder.png')}
           style={styles.userPicture}
         />
@@ -106,10 +106,9 @@ export function MainAreaNavigation(): React.JSX.Element {
         // Without it iOS would say "tab, 1 of 4" in English; the role is the tab's own.
         tabBarAccessibilityLabel: route.name,
         tabBarIcon: ({ focused }) => (
-          <Image
+          <AssetImage
             source={tab?.picture ?? mainTabs[0].picture}
             style={[styles.tabPicture, { opacity: focused ? 1 : 0.5 }]}
-            accessible={false}
           />
         ),
         tabBarActiveTintColor: colors.black,

@@ -41,6 +41,7 @@ import { PastelBoxWidget } from '../widget/PastelBoxWidget';
 import { PlaceWidget } from '../widget/PlaceWidget';
 import { SocialNetworkWidget } from '../widget/SocialNetworkWidget';
 import { useBottomInset } from '../widget/PageFrame';
+import { AssetImage } from '../platform/AssetImage';
 
 export const homeTexts = {
   gpsTitle: 'Permessi GPS mancanti',
@@ -396,7 +397,7 @@ function TopSection({
           hitSlop={hitSlopFor(expandButtonSize)}
           testID="home-expand-map"
         >
-          <Image source={expandMapPicture} style={styles.expandPicture} />
+          <AssetImage source={expandMapPicture} style={styles.expandPicture} />
         </Pressable>
       </View>
     ) : null;

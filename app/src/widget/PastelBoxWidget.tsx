@@ -1,7 +1,8 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { boldText, colors, textStyles } from '../utils/style';
+import { AssetImage } from '../platform/AssetImage';
 
 export interface PastelBoxWidgetProps {
   title: string;
@@ -35,7 +36,7 @@ export function PastelBoxWidget({
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
         <Text style={boldText(18)}>{actionLabel}</Text>
-        <Image source={require('../../asset/images/arrow-right.png')} style={styles.arrow} />
+        <AssetImage source={require('../../asset/images/arrow-right.png')} style={styles.arrow} />
       </Pressable>
     </View>
   );

@@ -124,23 +124,6 @@ const postgresDialect: SearchDialect = {
       params: [phrase, phrase, ...candidates.params, limit],
     };
   },
-  merged(statements) {
-    // One row: each statement's rows as a JSON array of objects, which hold only texts,
-    // whole numbers and doubles (written exactly), so they read back as the rows would.
-    const columns = statements.map(
-      (statement, i) => `(SELECT coalesce(json_agg(r), '[]') FROM (${statement.sql}) r) AS s${i}`,
-    );
-    return {
-      statement: {
-        sql: `SELECT ${columns.join(', ')}`,
-        params: statements.flatMap((statement) => statement.params),
-      },
-      split: (found) => {
-        const [row] = found as Array<Record<string, unknown[]>>;
-        return statements.map((_, i) => row?.[`s${i}`] ?? []);
-      },
-    };
-  },
   nearestRows(ids, flat, params) {
     const order = flat.orderSql('p.latitude', 'p.longitude', params);
     return `SELECT p.* FROM places p WHERE p.id IN (SELECT n.id FROM (${ids}) n) ORDER BY ${order}, p.id`;

@@ -94,14 +94,6 @@ export interface SearchDialect {
    */
   readonly concurrent?: boolean;
   /**
-   * Where a statement costs a round trip: statements that do not depend on each other as
-   * one, and the rows of each read back from its rows.
-   */
-  readonly merged?: (statements: readonly Statement[]) => {
-    statement: Statement;
-    split: (found: unknown[]) => unknown[][];
-  };
-  /**
    * Where a statement costs a round trip: the whole rows of the places whose ids `ids` (a
    * statement) selects, in the flat distance's order, in one statement with it.
    */
@@ -380,14 +372,6 @@ export class PlaceSearchSteps {
     return `SELECT p.id, p.latitude, p.longitude FROM ${from} WHERE ${where}${filterWhere} ORDER BY ${order}, p.id LIMIT ?`;
   }
 
-  /** Statements that do not depend on each other, as one where the engine can merge them. */
-  private *together<Row>(statements: readonly Statement[]): Steps<Row[][]> {
-    const { merged } = this.dialect;
-    if (merged === undefined || statements.length < 2) return yield* together<Row>(statements);
-    const { statement, split } = merged(statements);
-    return split(yield* rows<unknown>(statement.sql, statement.params)) as Row[][];
-  }
-
   /** Whole rows for the given ids, in the order given. */
   private *byIds(ids: readonly number[]): Steps<PlaceRow[]> {
     if (ids.length === 0) return [];
@@ -460,7 +444,7 @@ export class PlaceSearchSteps {
       const first = (statement: Statement) =>
         topRows === undefined ? statement : topRows(statement, phrase, limit);
       // The slowest first: each statement sent costs the client time too.
-      const [matchingRows, startingRows, cityRows] = yield* this.together<unknown>([
+      const [matchingRows, startingRows, cityRows] = yield* together<unknown>([
         first(matchingStatement(columns, limit)),
         first(startingStatement(columns)),
         townsNamed.statement,
@@ -472,7 +456,7 @@ export class PlaceSearchSteps {
         lower = [matchingRows as Candidate[]];
       } else {
         columns = candidateColumns(true, near);
-        const [matching, again, ...towns] = yield* this.together<Candidate>([
+        const [matching, again, ...towns] = yield* together<Candidate>([
           matchingStatement(columns, limit),
           startingStatement(columns),
           ...inCities(cities, columns),
@@ -498,7 +482,7 @@ export class PlaceSearchSteps {
     // Enough names start with the phrase: lower ranks cannot reach the answer.
     const startingOnly = starting.length >= limit;
     if (!startingOnly) {
-      lower ??= yield* this.together<Candidate>([
+      lower ??= yield* together<Candidate>([
         ...inCities(cities, columns),
         matchingStatement(columns),
       ]);

@@ -42,6 +42,7 @@ import { PlaceWidget } from '../widget/PlaceWidget';
 import { SocialNetworkWidget } from '../widget/SocialNetworkWidget';
 import { useBottomInset } from '../widget/PageFrame';
 import { AssetImage } from '../platform/AssetImage';
+import { afterNextFrame } from '../core/frames';
 
 export const homeTexts = {
   gpsTitle: 'Permessi GPS mancanti',
@@ -324,6 +325,18 @@ function TopSection({
   const latitude = useObservable(geolocation.latitude);
   const longitude = useObservable(geolocation.longitude);
   const positionKnown = useObservable(geolocation.positionType) !== '';
+  // Made a frame after the position is known, so that what is on screen is drawn first.
+  const [mapWanted, setMapWanted] = useState(false);
+  useEffect(() => {
+    if (!positionKnown || mapWanted) return;
+    let shown = true;
+    afterNextFrame(() => {
+      if (shown) setMapWanted(true);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [positionKnown, mapWanted]);
 
   if (unavailable) {
     const openSettings = () => void appSettings.open();
@@ -354,7 +367,7 @@ function TopSection({
   // Once the position is known the map is made under the spinner, while its places are
   // on their way, so that they are drawn on it as soon as they come.
   const map =
-    positionKnown || !loading ? (
+    mapWanted || !loading ? (
       <View
         style={[styles.smallMap, loading ? styles.hidden : null]}
         pointerEvents={loading ? 'none' : 'auto'}

@@ -140,6 +140,8 @@ describe('HomePage top section', () => {
       geolocation.longitude.value = 9.19;
       geolocation.positionType.value = 'current';
     });
+    // A frame later.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(screen.getByTestId('home-spinner')).toBeTruthy();
     // Out of reach of screen readers too: only a query that looks at hidden parts finds it.
     expect(screen.queryByTestId('map-view')).toBeNull();

@@ -202,13 +202,55 @@ export function pageClockScript(): string {
   return `(() => { const __name = (target) => target; (${installPageClock.toString()})(); })();`;
 }
 
-/** The page's log so far; `since` leaves out the sightings before that index. */
+interface KnownLog extends PageLog {
+  /** The document the log is of. */
+  origin: number;
+}
+
+const known = new WeakMap<Page, KnownLog>();
+
+/**
+ * The page's log so far; `since` leaves out the sightings before that index. Only what is
+ * new since the last read is copied out of the page: the whole log, read every 100 ms
+ * while the bench waits, would be work of the page's own main thread, long enough to be
+ * among the tasks it measures. A sighting is read again until its frame is drawn.
+ */
 export async function readPageLog(page: Page, since = 0): Promise<PageLog> {
-  return page.evaluate((from) => {
+  const before = known.get(page);
+  const open = before?.sightings.findIndex((sighting) => sighting.drawn === undefined) ?? -1;
+  const from = {
+    origin: before?.origin ?? Number.NaN,
+    sightings: open >= 0 ? open : (before?.sightings.length ?? 0),
+    resources: before?.resources.length ?? 0,
+    longTasks: before?.longTasks.length ?? 0,
+  };
+  const fresh = await page.evaluate((at) => {
     const log = window.__senzoBench;
     if (!log) throw new Error('the bench clock is not in the page');
-    return { ...log, sightings: log.sightings.slice(from) };
-  }, since);
+    // Another document: its log starts again.
+    const start =
+      performance.timeOrigin === at.origin ? at : { sightings: 0, resources: 0, longTasks: 0 };
+    return {
+      origin: performance.timeOrigin,
+      sameDocument: start === at,
+      sightings: log.sightings.slice(start.sightings),
+      resources: log.resources.slice(start.resources),
+      longTasks: log.longTasks.slice(start.longTasks),
+    };
+  }, from);
+  const kept = fresh.sameDocument && before ? before : undefined;
+  const log: KnownLog = {
+    origin: fresh.origin,
+    sightings: [...(kept?.sightings.slice(0, from.sightings) ?? []), ...fresh.sightings],
+    resources: [...(kept?.resources ?? []), ...fresh.resources],
+    longTasks: [...(kept?.longTasks ?? []), ...fresh.longTasks],
+  };
+  known.set(page, log);
+  return {
+    sightings: log.sightings.slice(since),
+    resources: log.resources,
+    longTasks: log.longTasks,
+  };
 }
 
 /** The page's clock now. */

@@ -18,7 +18,22 @@ function lazy<P extends LaterPage>(name: P): PageTable[P] {
 
 let warmingUp = false;
 
-/** Runs the later pages' code, a package or a page each time the page is idle. */
+/** An idle period this long, in ms, is one with nothing on its way (50 is the most given). */
+const QUIET_MS = 40;
+
+/** Runs `work` in an idle period of `QUIET_MS` or more: none comes while a page is busy. */
+function whenQuiet(work: () => void): void {
+  if (typeof requestIdleCallback !== 'function') {
+    whenIdle(work);
+    return;
+  }
+  requestIdleCallback((deadline) => {
+    if (deadline.timeRemaining() >= QUIET_MS) work();
+    else whenQuiet(work);
+  });
+}
+
+/** Runs the later pages' code, a package or a page each time the page is quiet. */
 function warmUpLaterPages(): void {
   if (warmingUp) return;
   warmingUp = true;
@@ -29,9 +44,9 @@ function warmUpLaterPages(): void {
         const step = steps.shift();
         if (!step) return;
         step();
-        whenIdle(next);
+        whenQuiet(next);
       };
-      whenIdle(next);
+      whenQuiet(next);
     },
     () => {
       // Each page asks for it again when opened.
@@ -43,7 +58,7 @@ function warmUpLaterPages(): void {
 const MainAreaCode = lazyPage(() => mainAreaCode().then((code) => code.MainAreaNavigation));
 
 function MainArea(props: object): React.JSX.Element {
-  useEffect(() => afterNextFrame(() => whenIdle(warmUpLaterPages)), []);
+  useEffect(() => afterNextFrame(() => whenQuiet(warmUpLaterPages)), []);
   return <MainAreaCode {...props} />;
 }
 

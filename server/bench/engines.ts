@@ -225,6 +225,19 @@ function rows(towns: Town[], count: number): Row[] {
         }),
       (found) => ids(found.map(({ place }) => place)),
     );
+  const tenAround = (sortByDate: boolean) => (loaded: Loaded) =>
+    measure(
+      QUERIES,
+      (i) =>
+        findNearbyPlaces(loaded.store, {
+          position: point(i),
+          box: undefined,
+          filters: NO_FILTERS,
+          sortByDate,
+          maxResults: 10,
+        }),
+      (found) => ids(found.map(({ place }) => place)),
+    );
   const search = (near: boolean) => (loaded: Loaded) =>
     measure(
       QUERIES,
@@ -249,38 +262,8 @@ function rows(towns: Town[], count: number): Row[] {
   return [
     { name: 'viewport, 0.2° box, 100 places', target: 3, measure: viewport(0.1) },
     { name: 'viewport, 1° box, 100 places', measure: viewport(0.5) },
-    {
-      name: '10 nearest',
-      measure: (loaded) =>
-        measure(
-          QUERIES,
-          (i) =>
-            findNearbyPlaces(loaded.store, {
-              position: point(i),
-              box: undefined,
-              filters: NO_FILTERS,
-              sortByDate: false,
-              maxResults: 10,
-            }),
-          (found) => ids(found.map(({ place }) => place)),
-        ),
-    },
-    {
-      name: '10 newest near a point (50 km)',
-      measure: (loaded) =>
-        measure(
-          QUERIES,
-          (i) =>
-            findNearbyPlaces(loaded.store, {
-              position: point(i),
-              box: undefined,
-              filters: NO_FILTERS,
-              sortByDate: true,
-              maxResults: 10,
-            }),
-          (found) => ids(found.map(({ place }) => place)),
-        ),
-    },
+    { name: '10 nearest', measure: tenAround(false) },
+    { name: '10 newest near a point (50 km)', measure: tenAround(true) },
     { name: 'text search (cities + places)', target: 2, measure: search(false) },
     { name: 'text search, with a position', target: 2, measure: search(true) },
     {

@@ -465,15 +465,9 @@ async function atRate(
   return { requestsPerSecond: latencies.length / elapsed, ...quantiles(latencies), ...outcome };
 }
 
-interface LoadRow {
+interface LoadRow extends RunResult {
   setup: Setup;
   load: string;
-  requestsPerSecond: number;
-  median: number;
-  p99: number;
-  non2xx: number;
-  socketErrors: number;
-  timeouts: number;
 }
 
 /** The store a setup's servers share: the data dir's SQLite file, or a PostgreSQL database. */

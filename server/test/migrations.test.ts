@@ -431,6 +431,26 @@ const SHAPED: ShapedCase[] = [
       ).toEqual([{ city: 'Asti' }, { city: 'Asti' }]);
     },
   ],
+  [
+    '009_places_near_names',
+    async (db) => {
+      await db.insertInto('places').values(PLACE).execute();
+    },
+    async (db) => {
+      if (engineOf(db) !== 'postgres') return;
+      // The places nearest a point, with what the name search reads, from the new index.
+      const { rows } = await sql<{ name_normalized: string; city: string }>`
+        SELECT name_normalized, city FROM places
+        WHERE point(longitude, latitude) <@ box(point(7, 45), point(8, 46))
+        ORDER BY point(longitude, latitude) <-> point(7.7, 45.1) LIMIT 5`.execute(db);
+      expect(rows).toEqual([{ name_normalized: 'forno antico', city: 'Torino' }]);
+      const { rows: indexes } = await sql<{ indexdef: string }>`
+        SELECT indexdef FROM pg_indexes WHERE indexname = 'places_position_names'`.execute(db);
+      expect(indexes[0]?.indexdef).toContain(
+        'INCLUDE (id, latitude, longitude, name_normalized, rating, city)',
+      );
+    },
+  ],
 ];
 
 describe('each migration on data shaped by the one before it', () => {

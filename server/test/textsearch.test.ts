@@ -347,6 +347,7 @@ describe('GET /api/places/textsearch ranking by position, named towns and simila
       })),
     );
     await place('Gelateria Zeta', 'Milano', { latitude: 45.47, longitude: 9.2 }, [1]);
+    await place('Bar Numero Uno', 'Sesto', { latitude: 45.46, longitude: 9.19 }, [1]);
   });
   afterAll(() => ranked.close());
 
@@ -382,6 +383,13 @@ describe('GET /api/places/textsearch ranking by position, named towns and simila
     expect(placeNames(near)[0]).toBe('Gelateria Zeta');
     expect(near.places).toHaveLength(20);
     expect(placeNames(await find('gelateria'))).not.toContain('Gelateria Zeta');
+  });
+
+  it('finds the word match near the position among more word matches than it reads', async () => {
+    const near = await find('numero', MILAN);
+    expect(placeNames(near)[0]).toBe('Bar Numero Uno');
+    expect(near.places).toHaveLength(20);
+    expect(placeNames(await find('numero'))).not.toContain('Bar Numero Uno');
   });
 
   it.each([

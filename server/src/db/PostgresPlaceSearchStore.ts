@@ -24,6 +24,41 @@ function boxParams(box: Box, params: Param[]): void {
   params.push(box.longitudeMin, box.latitudeMin, box.longitudeMax, box.latitudeMax);
 }
 
+/**
+ * The `columns` (alias p) of the `limit` places of the window nearest by the flat distance
+ * (then id), from the point index alone (the places_position indexes carry the columns the
+ * searches read).
+ */
+function nearestSql(
+  window: Box,
+  flat: FlatDistance,
+  limit: number,
+  columns: string,
+  params: Param[],
+): string {
+  // The index orders by the plain distance in degrees, not by the flat one: the `limit`
+  // nearest by it, r away at most, leave the flat nearest within r of the point in latitude
+  // and within r / cosLat in longitude (the flat distance is never the larger). Only the
+  // places of that box are sorted, not every place of the window.
+  const { from, cosLat } = flat;
+  params.push(from.longitude, from.latitude);
+  boxParams(window, params);
+  params.push(from.longitude, from.latitude, limit);
+  boxParams(window, params);
+  params.push(from.longitude, cosLat, from.latitude, from.longitude, cosLat, from.latitude);
+  const order = flat.orderSql('p.latitude', 'p.longitude', params);
+  params.push(limit);
+  return `SELECT ${columns} FROM (
+        SELECT max(point(k.longitude, k.latitude) <-> point(?, ?)) * ${1 + 1e-6} AS r FROM (
+          SELECT q.longitude, q.latitude FROM places q
+          WHERE point(q.longitude, q.latitude) <@ box(point(?, ?), point(?, ?))
+          ORDER BY point(q.longitude, q.latitude) <-> point(?, ?) LIMIT ?) k
+      ) bound
+      JOIN places p ON ${POINT} <@ box(point(?, ?), point(?, ?))
+        AND ${POINT} <@ box(point(? - bound.r / ?, ? - bound.r), point(? + bound.r / ?, ? + bound.r))
+      ORDER BY ${order}, p.id LIMIT ?`;
+}
+
 /** Words the words' table serves: the tsvector's lexemes of them are the words themselves. */
 const TABLE_WORD = /^[a-z0-9]+$/;
 /** A word starting this many words of names is read from the head index, in id order. */
@@ -53,28 +88,9 @@ const postgresDialect: SearchDialect = {
     return { from: 'places p', where: `${POINT} <@ box(point(?, ?), point(?, ?)) AND ${exact}` };
   },
   nearestIds(window: Box, flat: FlatDistance, limit: number, params: Param[]) {
-    // The index orders by the plain distance in degrees, not by the flat one: the `limit`
-    // nearest by it, r away at most, leave the flat nearest within r of the point in latitude
-    // and within r / cosLat in longitude (the flat distance is never the larger). Only the
-    // places of that box are sorted, not every place of the window.
-    const { from, cosLat } = flat;
-    params.push(from.longitude, from.latitude);
-    boxParams(window, params);
-    params.push(from.longitude, from.latitude, limit);
-    boxParams(window, params);
-    params.push(from.longitude, cosLat, from.latitude, from.longitude, cosLat, from.latitude);
-    const order = flat.orderSql('p.latitude', 'p.longitude', params);
-    params.push(limit);
-    return `SELECT p.id, p.latitude, p.longitude FROM (
-        SELECT max(point(k.longitude, k.latitude) <-> point(?, ?)) * ${1 + 1e-6} AS r FROM (
-          SELECT q.longitude, q.latitude FROM places q
-          WHERE point(q.longitude, q.latitude) <@ box(point(?, ?), point(?, ?))
-          ORDER BY point(q.longitude, q.latitude) <-> point(?, ?) LIMIT ?) k
-      ) bound
-      JOIN places p ON ${POINT} <@ box(point(?, ?), point(?, ?))
-        AND ${POINT} <@ box(point(? - bound.r / ?, ? - bound.r), point(? + bound.r / ?, ? + bound.r))
-      ORDER BY ${order}, p.id LIMIT ?`;
+    return nearestSql(window, flat, limit, 'p.id, p.latitude, p.longitude', params);
   },
+  nearestColumns: nearestSql,
   placeNameWords(words, columns, phrase, limit, params, unlessStarting) {
     if (words.some((word) => word.length >= 2) && words.every((word) => TABLE_WORD.test(word))) {
       // From the words' table: see place_name_matches in its migration.
@@ -114,11 +130,13 @@ const postgresDialect: SearchDialect = {
     return `strpos(${haystack}, ?) > 0`;
   },
   topRows(candidates, phrase, limit) {
-    // rank(): ties share a rank, so every place tied with the last one kept is kept too.
+    // The whole order of the ranking (the name in code point order, as compareText), so
+    // that only the rows kept are read whole, however many share a score.
     return {
       sql: `SELECT p.* FROM (
-          SELECT c.id, rank() OVER (ORDER BY c.name_normalized = ? DESC,
-            starts_with(c.name_normalized, ?) DESC, c.rating DESC) AS place_rank
+          SELECT c.id, row_number() OVER (ORDER BY c.name_normalized = ? DESC,
+            starts_with(c.name_normalized, ?) DESC, c.rating DESC,
+            c.name_normalized COLLATE "C", c.id) AS place_rank
           FROM (${candidates.sql}) c) t
         JOIN places p ON p.id = t.id WHERE t.place_rank <= ?`,
       params: [phrase, phrase, ...candidates.params, limit],

@@ -94,6 +94,18 @@ export interface SearchDialect {
    */
   readonly concurrent?: boolean;
   /**
+   * The `columns` (alias p) of the `limit` places nearest `flat`'s point in the window, as
+   * nearestIds orders them, read from the spatial index alone; else nearestIds joined to the
+   * places.
+   */
+  readonly nearestColumns?: (
+    window: Box,
+    flat: FlatDistance,
+    limit: number,
+    columns: string,
+    params: Param[],
+  ) => string;
+  /**
    * Where a statement costs a round trip: the whole rows of the places whose ids `ids` (a
    * statement) selects, in the flat distance's order, in one statement with it.
    */
@@ -433,6 +445,8 @@ export class PlaceSearchSteps {
     let whole = false;
     /** The lower ranks' candidates (places in the named towns, then word matches), read ahead. */
     let lower: Candidate[][] | undefined;
+    /** The word matches among the places nearest the position, read ahead. */
+    let nearMatches: Candidate[] | undefined;
     if (dialect.concurrent === true) {
       // The first reads at once, in the columns of a text that names no municipality (the
       // most common); when it names one, again with the city, with the towns' places. The
@@ -443,17 +457,32 @@ export class PlaceSearchSteps {
       const topRows = near === undefined ? dialect.topRows : undefined;
       const first = (statement: Statement) =>
         topRows === undefined ? statement : topRows(statement, phrase, limit);
+      // With a position, the word matches among the nearest places too, in case a bound is
+      // reached: names starting with the phrase are among them (each of its words starts a
+      // word of such a name).
+      const nearParams: Param[] = [];
+      const nearWords =
+        near !== undefined && wordsOfPhrase(query)
+          ? this.nearestMatchingStatement(
+              this.wordsSql(query.words, nearParams).replace(/^ AND /, ''),
+              nearParams,
+              near,
+              columns,
+            )
+          : undefined;
       // The slowest first: each statement sent costs the client time too.
-      const [matchingRows, startingRows, cityRows] = yield* together<unknown>([
+      const [matchingRows, startingRows, cityRows, nearRows] = yield* together<unknown>([
         first(matchingStatement(columns, limit)),
         first(startingStatement(columns)),
         townsNamed.statement,
+        ...(nearWords === undefined ? [] : [nearWords]),
       ]);
       cities = townsNamed.read(cityRows as NamedCityRow[]);
       if (cities.length === 0) {
         whole = topRows !== undefined;
         starting = startingRows as Candidate[];
         lower = [matchingRows as Candidate[]];
+        nearMatches = nearRows as Candidate[] | undefined;
       } else {
         columns = candidateColumns(true, near);
         const [matching, again, ...towns] = yield* together<Candidate>([
@@ -488,7 +517,12 @@ export class PlaceSearchSteps {
       ]);
       candidates.push(...lower);
     }
-    if (near !== undefined && candidates.some((list) => list.length >= SEARCH_CANDIDATES)) {
+    const reachedBound = candidates.some((list) => list.length >= SEARCH_CANDIDATES);
+    if (near !== undefined && reachedBound && nearMatches !== undefined) {
+      // The statement below would read the names starting with the phrase only, when those
+      // fill the answer: the other word matches rank below them and change nothing.
+      candidates.push(nearMatches);
+    } else if (near !== undefined && reachedBound) {
       const params: Param[] = [];
       let where: string;
       if (startingOnly) {
@@ -672,19 +706,26 @@ export class PlaceSearchSteps {
     near: LatLng,
     columns: string,
   ): Steps<Candidate[]> {
+    const { sql, params } = this.nearestMatchingStatement(where, whereParams, near, columns);
+    return yield* rows<Candidate>(sql, params);
+  }
+
+  private nearestMatchingStatement(
+    where: string,
+    whereParams: Param[],
+    near: LatLng,
+    columns: string,
+  ): Statement {
     const flat = new FlatDistance(near);
     const params: Param[] = [];
-    const nearest = this.dialect.nearestIds(
-      flat.window(NEAR_WINDOW_DEGREES),
-      flat,
-      NEAR_PLACES,
-      params,
-    );
-    return yield* rows<Candidate>(
-      `SELECT ${columns} FROM (${nearest}) nearest ${this.dialect.join} places p ON p.id = nearest.id
-       WHERE ${where}`,
-      [...params, ...whereParams],
-    );
+    const window = flat.window(NEAR_WINDOW_DEGREES);
+    const { nearestColumns } = this.dialect;
+    const sql =
+      nearestColumns === undefined
+        ? `SELECT ${columns} FROM (${this.dialect.nearestIds(window, flat, NEAR_PLACES, params)}) nearest
+           ${this.dialect.join} places p ON p.id = nearest.id WHERE ${where}`
+        : `SELECT * FROM (${nearestColumns(window, flat, NEAR_PLACES, columns, params)}) p WHERE ${where}`;
+    return { sql, params: [...params, ...whereParams] };
   }
 
   /** The best `limit` candidates, each place once, at its best rank: the objects read. */
@@ -774,7 +815,25 @@ interface NamedCity {
 
 export const marks = (count: number) => Array.from({ length: count }, () => '?').join(', ');
 
-const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+/** A UTF-16 unit moved so that units compare in code point order (surrogates above the rest of the BMP). */
+const codePointUnit = (unit: number) =>
+  unit >= 0xe000 ? unit - 0x800 : unit >= 0xd800 ? unit + 0x2000 : unit;
+
+/** Texts in code point order, as SQLite's BINARY and PostgreSQL's "C" collation compare them. */
+export function compareText(a: string, b: string): number {
+  if (a === b) return 0;
+  const length = Math.min(a.length, b.length);
+  for (let i = 0; i < length; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x !== y) return codePointUnit(x) - codePointUnit(y) < 0 ? -1 : 1;
+  }
+  return a.length - b.length < 0 ? -1 : 1;
+}
+
+/** The words are the phrase's first words, as toTextQuery splits it. */
+const wordsOfPhrase = ({ phrase, words }: TextQuery) =>
+  words.length > 0 && `${phrase} `.startsWith(`${words.join(' ')} `);
 
 /** Every word starts a word of the folded name. */
 const nameHasWords = (place: Candidate, words: readonly string[]) =>

@@ -7,6 +7,7 @@ import * as contributions from './005_contributions.js';
 import * as products from './006_products.js';
 import * as placeWords from './007_place_words.js';
 import * as placeWordsColumns from './008_place_words_columns.js';
+import * as placesNearNames from './009_places_near_names.js';
 
 /** Every migration, by name; they run in name order. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '006_products': products,
   '007_place_words': placeWords,
   '008_place_words_columns': placeWordsColumns,
+  '009_places_near_names': placesNearNames,
 };

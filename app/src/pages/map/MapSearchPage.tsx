@@ -3,7 +3,7 @@ import {
   Image,
   Keyboard,
   Pressable,
-  FlatList,
+  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -13,6 +13,7 @@ import {
   type TextInputSelectionChangeEventData,
 } from 'react-native';
 import { debugLog } from '../../core/debugLog';
+import { afterNextFrame } from '../../core/frames';
 import { Nav } from '../../core/navigation';
 import type { PageParams } from '../../core/pageParams';
 import type { City } from '../../models/place/City';
@@ -24,7 +25,14 @@ import { crashReports } from '../../platform/crashReports';
 import { hitSlopFor } from '../../utils/accessibility';
 import { ApiCaller } from '../../utils/ApiCaller';
 import { appBarStandard, useScrolledUnder, type ScrolledUnder } from '../../utils/appBarStandard';
-import { boldText, colors, regularText, searchPill, textInputColors } from '../../utils/style';
+import {
+  appBarHeight,
+  boldText,
+  colors,
+  regularText,
+  searchPill,
+  textInputColors,
+} from '../../utils/style';
 import { EmptyStateSearchWidget } from '../../widget/EmptyStateSearchWidget';
 import { placeCardHeight, PlaceWidget } from '../../widget/PlaceWidget';
 import { PageFrame } from '../../widget/PageFrame';
@@ -51,26 +59,23 @@ export type MapSearchPageProps = PageParams['MapSearchPage'] & {
   apiCaller?: ApiCaller;
 };
 
-/** One row of the results: the list draws only the rows near its view. */
+/**
+ * One row of the results. `slot`: its place among the answer's cities or places; a row is
+ * kept by its slot, so a new answer changes the rows on screen instead of making new ones.
+ */
 type ResultRow =
   | { kind: 'header'; text: string }
-  /** `repeat`: how many cities of the same name come before it. */
-  | { kind: 'city'; city: City; repeat: number }
+  | { kind: 'city'; city: City; slot: number }
   | { kind: 'gap' }
-  | { kind: 'place'; place: PlacePreview };
+  | { kind: 'place'; place: PlacePreview; slot: number };
 
 function resultRows(cities: readonly City[], places: readonly PlacePreview[]): ResultRow[] {
   const rows: ResultRow[] = [];
   if (cities.length > 0) rows.push({ kind: 'header', text: searchTexts.cities });
-  const seen = new Map<string, number>();
-  for (const city of cities) {
-    const repeat = seen.get(city.name) ?? 0;
-    seen.set(city.name, repeat + 1);
-    rows.push({ kind: 'city', city, repeat });
-  }
+  cities.forEach((city, slot) => rows.push({ kind: 'city', city, slot }));
   rows.push({ kind: 'gap' });
   if (places.length > 0) rows.push({ kind: 'header', text: searchTexts.places });
-  for (const place of places) rows.push({ kind: 'place', place });
+  places.forEach((place, slot) => rows.push({ kind: 'place', place, slot }));
   return rows;
 }
 
@@ -81,7 +86,7 @@ const cityRowHeight = 39;
 const gapHeight = 20;
 const cardGap = 10;
 
-/** Every row has a fixed height: the list places rows without measuring them. */
+/** Every row has a fixed height: how many fill the view is known before drawing them. */
 function rowHeight(row: ResultRow): number {
   switch (row.kind) {
     case 'header':
@@ -95,26 +100,15 @@ function rowHeight(row: ResultRow): number {
   }
 }
 
-interface RowLayout {
-  length: number;
-  offset: number;
-  index: number;
-}
-
-function rowLayouts(rows: readonly ResultRow[]): RowLayout[] {
-  let offset = listTop;
-  return rows.map((row, index) => {
-    const length = rowHeight(row);
-    const layout = { length, offset, index };
-    offset += length;
-    return layout;
-  });
-}
-
-/** The rows that start within the first `height` of the list, and one more. */
-function rowsToFill(layouts: readonly RowLayout[], height: number): number {
-  const below = layouts.findIndex((layout) => layout.offset >= height);
-  return below < 0 ? layouts.length : below + 1;
+/** How many rows, from `first`, reach `height` below the top of row `first`. */
+function rowsReaching(rows: readonly ResultRow[], first: number, height: number): number {
+  let bottom = 0;
+  let count = 0;
+  while (first + count < rows.length && bottom < height) {
+    bottom += rowHeight(rows[first + count] as ResultRow);
+    count += 1;
+  }
+  return count;
 }
 
 function rowKey(row: ResultRow): string {
@@ -122,12 +116,11 @@ function rowKey(row: ResultRow): string {
     case 'header':
       return `header-${row.text}`;
     case 'city':
-      // By name, so that a city of the last answer is kept as it is in the next one.
-      return `city-${row.city.name}-${row.repeat}`;
+      return `city-${row.slot}`;
     case 'gap':
       return 'gap';
     case 'place':
-      return `place-${row.place.placeId}`;
+      return `place-${row.slot}`;
   }
 }
 
@@ -135,7 +128,7 @@ function sameCity(a: City, b: City): boolean {
   return a.name === b.name && a.latitude === b.latitude && a.longitude === b.longitude;
 }
 
-/** A city of the answer; one the next answer repeats is not drawn again. */
+/** A city of the answer; one the next answer repeats in its slot is not drawn again. */
 const CityRow = memo(
   function CityRow({
     city,
@@ -164,6 +157,62 @@ const CityRow = memo(
   (before, after) => before.onChoose === after.onChoose && sameCity(before.city, after.city),
 );
 
+/** A place of the answer: the card itself is not drawn again for an equal place. */
+const PlaceRow = memo(function PlaceRow({ place }: { place: PlacePreview }): React.JSX.Element {
+  return (
+    <View style={styles.card}>
+      <PlaceWidget place={place} />
+    </View>
+  );
+});
+
+function ResultRowView({
+  row,
+  onChooseCity,
+}: {
+  row: ResultRow;
+  onChooseCity: (city: City) => void;
+}): React.JSX.Element {
+  switch (row.kind) {
+    case 'header':
+      return (
+        <Text style={styles.header} accessibilityRole="header">
+          {row.text}
+        </Text>
+      );
+    case 'city':
+      return <CityRow city={row.city} onChoose={onChooseCity} />;
+    case 'gap':
+      return <View style={styles.gap} />;
+    case 'place':
+      return <PlaceRow place={row.place} />;
+  }
+}
+
+/**
+ * How many of `rows` to draw: for a new answer those that fill the view, so it shows in
+ * one short step; then, a frame at a time, the rest, half a view each.
+ */
+function useRowsDrawn(rows: readonly ResultRow[], viewHeight: number): number {
+  const [grown, setGrown] = useState<{ rows?: readonly ResultRow[]; count: number }>({
+    count: 0,
+  });
+  const count =
+    grown.rows === rows ? grown.count : rowsReaching(rows, 0, Math.max(0, viewHeight - listTop));
+  useEffect(() => {
+    if (count >= rows.length) return;
+    let current = true;
+    afterNextFrame(() => {
+      const more = Math.max(1, rowsReaching(rows, count, viewHeight / 2));
+      if (current) setGrown({ rows, count: count + more });
+    });
+    return () => {
+      current = false;
+    };
+  }, [rows, count, viewHeight]);
+  return count;
+}
+
 /**
  * The answer's cities and places, or the empty state. Typing redraws the page, not this:
  * it is drawn again only for a new answer.
@@ -179,37 +228,9 @@ const ResultsList = memo(function ResultsList({
 }): React.JSX.Element {
   const { cities, places } = results;
   const rows = useMemo(() => resultRows(cities, places), [cities, places]);
-  const layouts = useMemo(() => rowLayouts(rows), [rows]);
-  const getItemLayout = useCallback(
-    (_: ArrayLike<ResultRow> | null | undefined, index: number): RowLayout =>
-      layouts[index] ?? { length: 0, offset: 0, index },
-    [layouts],
-  );
-  // The first drawing fills the view, so an answer shows in one go.
-  const { height } = useWindowDimensions();
-  const renderItem = useCallback(
-    ({ item }: { item: ResultRow }) => {
-      switch (item.kind) {
-        case 'header':
-          return (
-            <Text style={styles.header} accessibilityRole="header">
-              {item.text}
-            </Text>
-          );
-        case 'city':
-          return <CityRow city={item.city} onChoose={onChooseCity} />;
-        case 'gap':
-          return <View style={styles.gap} />;
-        case 'place':
-          return (
-            <View style={styles.card}>
-              <PlaceWidget place={item.place} />
-            </View>
-          );
-      }
-    },
-    [onChooseCity],
-  );
+  // The list's view: the window below the top bar.
+  const viewHeight = useWindowDimensions().height - appBarHeight;
+  const drawn = useRowsDrawn(rows, viewHeight);
   if (cities.length === 0 && places.length === 0) {
     return (
       <View style={styles.results}>
@@ -218,34 +239,64 @@ const ResultsList = memo(function ResultsList({
     );
   }
   return (
-    <FlatList
-      data={rows}
-      keyExtractor={rowKey}
-      renderItem={renderItem}
-      getItemLayout={getItemLayout}
-      initialNumToRender={rowsToFill(layouts, height)}
-      windowSize={5}
+    <ScrollView
       contentContainerStyle={styles.results}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
       {...scrollProps}
       testID="search-results"
-    />
+    >
+      {rows.slice(0, drawn).map((row) => (
+        <ResultRowView key={rowKey(row)} row={row} onChooseCity={onChooseCity} />
+      ))}
+    </ScrollView>
   );
 });
 
-/** Text search of cities and places, opened from the map. */
-export function MapSearchPage({
-  moveCameraTo,
-  mapController,
-  apiCaller,
-}: MapSearchPageProps): React.JSX.Element {
-  const [api] = useState(() => apiCaller ?? new ApiCaller());
+/** The search box's round button: search while nothing is typed, clear once it searched. */
+const FieldButton = memo(function FieldButton({
+  showClear,
+  onSearch,
+  onClear,
+}: {
+  showClear: boolean;
+  onSearch: () => void;
+  onClear: () => void;
+}): React.JSX.Element {
+  return showClear ? (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Cancella"
+      onPress={onClear}
+      hitSlop={hitSlopFor(clearSize)}
+      testID="search-clear"
+    >
+      <Image source={clearPicture} style={styles.clearPicture} resizeMode="contain" />
+    </Pressable>
+  ) : (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Cerca"
+      onPress={onSearch}
+      hitSlop={hitSlopFor(searchSize)}
+      testID="search-button"
+    >
+      <Image source={searchPicture} style={styles.searchPicture} resizeMode="contain" />
+    </Pressable>
+  );
+});
+
+/**
+ * The floating search box. It holds what is typed, so a typed letter redraws the box and
+ * not the page with its results.
+ */
+const SearchBox = memo(function SearchBox({
+  search,
+}: {
+  search: (query: string) => void;
+}): React.JSX.Element {
   const [text, setText] = useState('');
-  const [results, setResults] = useState<SearchResults | undefined>(undefined);
   const [showClear, setShowClear] = useState(false);
-  const { scrolledUnder, scrollProps } = useScrolledUnder();
-  const searchSequence = useRef(0);
   const textRef = useRef('');
   // Typing changes the text and moves the cursor, in two events that come in either
   // order: together they are one edit. The text the cursor last moved in tells a
@@ -253,53 +304,8 @@ export function MapSearchPage({
   // waits briefly for the text change that would make it part of an edit.
   const textAtLastCursorMove = useRef('');
   const pendingCursorMove = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const isOpen = useRef(true);
 
-  useEffect(() => {
-    isOpen.current = true;
-    return () => {
-      isOpen.current = false;
-      clearTimeout(pendingCursorMove.current);
-    };
-  }, []);
-
-  const performSearch = async (query: string): Promise<void> => {
-    debugLog('🔍 perform');
-    searchSequence.current += 1;
-    const reply = await api.callApi('/places/textsearch', {
-      params: new Map([
-        ['query', query],
-        ['search_seq', String(searchSequence.current)],
-      ]),
-      cancelToken: true,
-    });
-    if (!reply) {
-      debugLog('❌ req block');
-      return;
-    }
-    const sequence = reply.search_seq;
-    if (sequence === undefined || sequence === null) {
-      debugLog('RESPONSE[SEARCH_SEQ] is null');
-      return;
-    }
-    if (sequence !== searchSequence.current) {
-      const shown =
-        typeof sequence === 'string' || typeof sequence === 'number'
-          ? String(sequence)
-          : JSON.stringify(sequence);
-      debugLog('Sequence mia: ' + searchSequence.current + ' - sequence server: ' + shown);
-      return;
-    }
-    if (!isOpen.current) return;
-    const accepted = recordOrNone(() => SearchResults.fromJson(reply));
-    if (accepted === undefined) return;
-    setResults(accepted);
-  };
-
-  // A reply that breaks the records is dropped above; anything else is a fault to report.
-  const search = (query: string): void => {
-    performSearch(query).catch((error: unknown) => crashReports.captureException(error));
-  };
+  useEffect(() => () => clearTimeout(pendingCursorMove.current), []);
 
   // Runs after every change of the field's editing state.
   const handleEditingChange = (current: string): void => {
@@ -337,23 +343,109 @@ export function MapSearchPage({
     }, cursorMoveWait);
   };
 
-  const searchByButton = (): void => {
+  const searchByButton = useCallback((): void => {
     debugLog('🔍✅ caller 4');
     search(textRef.current);
-  };
+  }, [search]);
 
   const searchByKeyboard = (): void => {
     debugLog('🔍✅ caller 2');
     search(textRef.current);
   };
 
-  const clearSearch = (): void => {
+  const clearSearch = useCallback((): void => {
     textRef.current = '';
     setText('');
     setShowClear(false);
     debugLog('🔍✅ caller 3');
     search('');
-  };
+  }, [search]);
+
+  return (
+    <View style={styles.searchBox}>
+      <TextInput
+        value={text}
+        onChangeText={handleChangeText}
+        onSelectionChange={handleSelectionChange}
+        onSubmitEditing={searchByKeyboard}
+        placeholder={searchTexts.hint}
+        accessibilityLabel={searchTexts.hint}
+        // A search field on Android, an <input type=search> on the web.
+        role="searchbox"
+        inputMode="search"
+        placeholderTextColor={colors.hintGrey}
+        autoFocus
+        autoCorrect={false}
+        returnKeyType="search"
+        enterKeyHint="search"
+        submitBehavior="blurAndSubmit"
+        style={styles.field}
+        testID="search-field"
+        {...textInputColors}
+      />
+      <FieldButton showClear={showClear} onSearch={searchByButton} onClear={clearSearch} />
+    </View>
+  );
+});
+
+/** Text search of cities and places, opened from the map. */
+export function MapSearchPage({
+  moveCameraTo,
+  mapController,
+  apiCaller,
+}: MapSearchPageProps): React.JSX.Element {
+  const [api] = useState(() => apiCaller ?? new ApiCaller());
+  const [results, setResults] = useState<SearchResults | undefined>(undefined);
+  const { scrolledUnder, scrollProps } = useScrolledUnder();
+  const searchSequence = useRef(0);
+  const isOpen = useRef(true);
+
+  useEffect(() => {
+    isOpen.current = true;
+    return () => {
+      isOpen.current = false;
+    };
+  }, []);
+
+  const search = useCallback(
+    (query: string): void => {
+      const performSearch = async (): Promise<void> => {
+        debugLog('🔍 perform');
+        searchSequence.current += 1;
+        const reply = await api.callApi('/places/textsearch', {
+          params: new Map([
+            ['query', query],
+            ['search_seq', String(searchSequence.current)],
+          ]),
+          cancelToken: true,
+        });
+        if (!reply) {
+          debugLog('❌ req block');
+          return;
+        }
+        const sequence = reply.search_seq;
+        if (sequence === undefined || sequence === null) {
+          debugLog('RESPONSE[SEARCH_SEQ] is null');
+          return;
+        }
+        if (sequence !== searchSequence.current) {
+          const shown =
+            typeof sequence === 'string' || typeof sequence === 'number'
+              ? String(sequence)
+              : JSON.stringify(sequence);
+          debugLog('Sequence mia: ' + searchSequence.current + ' - sequence server: ' + shown);
+          return;
+        }
+        if (!isOpen.current) return;
+        const accepted = recordOrNone(() => SearchResults.fromJson(reply));
+        if (accepted === undefined) return;
+        setResults(accepted);
+      };
+      // A reply that breaks the records is dropped above; anything else is a fault to report.
+      performSearch().catch((error: unknown) => crashReports.captureException(error));
+    },
+    [api],
+  );
 
   const chooseCity = useCallback(
     (city: City): void => {
@@ -370,49 +462,7 @@ export function MapSearchPage({
         {results ? (
           <ResultsList results={results} onChooseCity={chooseCity} scrollProps={scrollProps} />
         ) : null}
-        <View style={styles.searchBox}>
-          <TextInput
-            value={text}
-            onChangeText={handleChangeText}
-            onSelectionChange={handleSelectionChange}
-            onSubmitEditing={searchByKeyboard}
-            placeholder={searchTexts.hint}
-            accessibilityLabel={searchTexts.hint}
-            // A search field on Android, an <input type=search> on the web.
-            role="searchbox"
-            inputMode="search"
-            placeholderTextColor={colors.hintGrey}
-            autoFocus
-            autoCorrect={false}
-            returnKeyType="search"
-            enterKeyHint="search"
-            submitBehavior="blurAndSubmit"
-            style={styles.field}
-            testID="search-field"
-            {...textInputColors}
-          />
-          {showClear ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Cancella"
-              onPress={clearSearch}
-              hitSlop={hitSlopFor(clearSize)}
-              testID="search-clear"
-            >
-              <Image source={clearPicture} style={styles.clearPicture} resizeMode="contain" />
-            </Pressable>
-          ) : (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Cerca"
-              onPress={searchByButton}
-              hitSlop={hitSlopFor(searchSize)}
-              testID="search-button"
-            >
-              <Image source={searchPicture} style={styles.searchPicture} resizeMode="contain" />
-            </Pressable>
-          )}
-        </View>
+        <SearchBox search={search} />
       </Pressable>
     </PageFrame>
   );

@@ -1,11 +1,23 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import type { Observable } from './Observable';
 
-/** Redraws the calling component whenever the observable notifies. */
+const bump = (count: number) => count + 1;
+
+/**
+ * Redraws the calling component whenever the observable notifies. The redraw is an ordinary
+ * update, not a synchronous one: changes that come close together (the replies of one screen)
+ * are drawn in one go, as a frame of the UI would.
+ */
 export function useObservable<T>(observable: Observable<T>): T {
-  const subscribe = useCallback(
-    (onChange: () => void) => observable.listen(onChange),
-    [observable],
-  );
-  return useSyncExternalStore(subscribe, () => observable.value);
+  const [, redraw] = useReducer(bump, 0);
+  const value = observable.value;
+  const drawn = useRef(value);
+  drawn.current = value;
+  useEffect(() => {
+    const stop = observable.listen(() => redraw());
+    // A change between this draw and the subscription is drawn too.
+    if (!Object.is(observable.value, drawn.current)) redraw();
+    return stop;
+  }, [observable]);
+  return value;
 }

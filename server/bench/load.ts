@@ -363,7 +363,10 @@ async function atRate(
   const perAddress = Math.max(1, Math.floor(CONNECTIONS / urls.length));
   const targets = urls.map((url) => ({
     port: Number(new URL(url).port),
-    agent: new http.Agent({ keepAlive: true, maxSockets: perAddress }),
+    // Every connection in turn, as autocannon's are: with the agent's default (the socket used
+    // last goes first) most sockets sit idle until the server's keep-alive time ends them, and
+    // one taken from the pool just as the server closes it fails the request.
+    agent: new http.Agent({ keepAlive: true, maxSockets: perAddress, scheduling: 'fifo' }),
   }));
   const latencies: number[] = [];
   const byKind = new Map<string, number[]>();

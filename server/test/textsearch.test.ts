@@ -477,6 +477,13 @@ describe('GET /api/places/textsearch among many names sharing a word', () => {
     await addVotes(crowded.db, second, [5]);
     // Unscored, with a name that every crowded name starts with.
     await addPlace(crowded.db, { name: 'Forno Sole' });
+    // Tied, with names that UTF-16 and code points order the other way round.
+    await addPlace(crowded.db, { name: 'Bar Luna \u{20000}' });
+    await addPlace(crowded.db, { name: 'Bar Luna \u{FA0E}' });
+  });
+
+  it('orders names tied on score by code point, as the databases do', async () => {
+    expect(await find('bar luna')).toEqual(['Bar Luna \u{FA0E}', 'Bar Luna \u{20000}']);
   });
   afterAll(() => crowded.close());
 

@@ -471,12 +471,14 @@ export class PlaceSearchSteps {
             )
           : undefined;
       // The slowest first: each statement sent costs the client time too.
-      const [matchingRows, startingRows, cityRows, nearRows] = yield* together<unknown>([
+      const [matchingRows, ...read] = yield* together<unknown>([
         first(matchingStatement(columns, limit)),
+        ...(nearWords === undefined ? [] : [nearWords]),
         first(startingStatement(columns)),
         townsNamed.statement,
-        ...(nearWords === undefined ? [] : [nearWords]),
       ]);
+      const nearRows = nearWords === undefined ? undefined : read.shift();
+      const [startingRows, cityRows] = read;
       cities = townsNamed.read(cityRows as NamedCityRow[]);
       if (cities.length === 0) {
         whole = topRows !== undefined;

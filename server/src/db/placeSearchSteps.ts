@@ -112,9 +112,10 @@ export interface SearchDialect {
   readonly nearestRows?: (ids: string, flat: FlatDistance, params: Param[]) => string;
   /**
    * Where a statement costs a round trip: of the candidates `candidates` selects (id,
-   * name_normalized, rating), the whole rows of those that fewer than `limit` others rank
-   * before by the text alone (the exact phrase, then names starting with it, then score),
-   * so that the best of a search with no position and no named town need no second read.
+   * name_normalized, rating), the whole rows of the first `limit` as the text alone ranks
+   * them (the exact phrase, then names starting with it, then score, name and id, as in
+   * best), so that the best of a search with no position and no named town need no second
+   * read.
    */
   readonly topRows?: (candidates: Statement, phrase: string, limit: number) => Statement;
 }

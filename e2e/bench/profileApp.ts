@@ -6,16 +6,19 @@
 //     [--callers-of=TEXT]: the time of the frames that name TEXT, by the app file that led there
 //     [--tasks [--min-task=MS]]: a trace of the main thread instead: each task over 16 ms, by script, style, layout and paint
 //     [--at-once]: pans: the map opened and panned as soon as the main area shows, as the bench does
-//     [--busy]: the busy time in each 100 ms since the profile began, to choose a window
-//     [--window=FROM-TO]: only the samples between those ms since the profile began
+//     [--busy]: the busy time in each 100 ms of the page's clock, to choose a window
+//     [--window=FROM-TO|main-area|home-feed]: only the samples between those ms of the page's
+//       clock (since navigation), or of the span a bench row measures
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import type { Page } from 'playwright-core';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map';
 import { BenchRun, closePhone } from './BenchRun.js';
-import { openMainArea } from './appSteps.js';
+import { NEARBY, openMainArea } from './appSteps.js';
 import { drag, openMap, PANS } from './mapPans.js';
-import { readPageLog, type PageLog } from './pageClock.js';
+import { pageEntryTime, readPageLog, type PageLog } from './pageClock.js';
+import { TAGS_FOUND_MARK } from './startUp.js';
 import { progress } from './progress.js';
 import { markZero, printTasks, startTrace, stopTrace } from './trace.js';
 import { ServiceReplies } from './serviceReplies.js';
@@ -41,7 +44,13 @@ const top = Number(option('top') ?? 40);
  * `callersOf`, the samples whose own frame matches it are summed by the nearest app file
  * above them instead.
  */
-function bySource(profile: Profile, webDir: string, callersOf?: string): [string, number][] {
+function bySource(
+  profile: Profile,
+  webDir: string,
+  callersOf?: string,
+  pageClockAtStart = 0,
+  [from, to]: readonly [number, number] = [0, Infinity],
+): [string, number][] {
   const consumers = new Map<string, SourceMapConsumer | null>();
   const consumerFor = (url: string): SourceMapConsumer | null => {
     if (consumers.has(url)) return consumers.get(url) ?? null;
@@ -75,10 +84,11 @@ function bySource(profile: Profile, webDir: string, callersOf?: string): [string
     }
     return where;
   };
-  const window = /^(\d+)-(\d+)$/.exec(option('window') ?? '');
-  const [from, to] = window ? [Number(window[1]), Number(window[2])] : [0, Infinity];
   const sampledAt: number[] = [];
-  profile.timeDeltas.reduce((at, delta, index) => (sampledAt[index] = at + delta / 1000), 0);
+  profile.timeDeltas.reduce(
+    (at, delta, index) => (sampledAt[index] = at + delta / 1000),
+    pageClockAtStart,
+  );
   const everyFunction = process.argv.includes('--inclusive=all');
   const inclusive = everyFunction || process.argv.includes('--inclusive');
   profile.samples.forEach((id, index) => {
@@ -113,17 +123,66 @@ function bySource(profile: Profile, webDir: string, callersOf?: string): [string
   return [...totals].sort((a, b) => b[1] - a[1]);
 }
 
-/** The time the page was not idle in each 100 ms since the profile began. */
-function printBusy(profile: Profile): void {
+/**
+ * The span of the page's clock a --window names: FROM-TO, or `main-area` (from the splash's
+ * look that found the tags to the main area drawn), or `home-feed` (from the last home feed
+ * reply to the last home feed state drawn).
+ */
+async function windowOf(page: Page, named: string | undefined): Promise<[number, number]> {
+  const numbers = /^(\d+)-(\d+)$/.exec(named ?? '');
+  if (numbers) return [Number(numbers[1]), Number(numbers[2])];
+  if (named === undefined) return [0, Infinity];
+  const log = await readPageLog(page);
+  const drawn = (watched: string, pick: 'first' | 'last'): number => {
+    const seen = log.sightings.filter((sighting) => sighting.watched === watched && sighting.state);
+    const sighting = pick === 'first' ? seen[0] : seen.at(-1);
+    if (sighting?.drawn === undefined) throw new Error(`the page never drew ${watched}`);
+    return sighting.drawn;
+  };
+  if (named === 'main-area') {
+    const mark = await pageEntryTime(page, TAGS_FOUND_MARK);
+    if (mark === undefined) throw new Error('the page set no tags-found mark');
+    return [mark, drawn('mainArea', 'first')];
+  }
+  if (named === 'home-feed') {
+    const replies = log.resources.filter((resource) => resource.name.includes(NEARBY));
+    return [Math.max(...replies.map((reply) => reply.responseEnd)), drawn('homeFeed', 'last')];
+  }
+  throw new Error('--window takes FROM-TO, main-area or home-feed');
+}
+
+/** When, on the profile's own clock, the first sample in the clock anchor was taken. */
+function anchorInProfile(profile: Profile): number {
+  // The anchor's nodes and all below them (its calls of performance.now).
+  const anchors = new Set<number>();
+  const mark = (node: ProfileNode | undefined): void => {
+    if (!node || anchors.has(node.id)) return;
+    anchors.add(node.id);
+    for (const child of node.children ?? []) mark(byId.get(child));
+  };
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  for (const node of profile.nodes) {
+    if (node.callFrame.functionName === 'senzoClockAnchor') mark(node);
+  }
+  let at = 0;
+  for (const [index, id] of profile.samples.entries()) {
+    at += (profile.timeDeltas[index] ?? 0) / 1000;
+    if (anchors.has(id)) return at;
+  }
+  throw new Error('the profile holds no sample of the clock anchor');
+}
+
+/** The time the page was not idle in each 100 ms of the page's clock. */
+function printBusy(profile: Profile, pageClockAtStart: number): void {
   const idle = new Set(
     profile.nodes.filter((node) => node.callFrame.functionName === '(idle)').map((node) => node.id),
   );
   const busy: number[] = [];
-  let at = 0;
+  let at = pageClockAtStart;
   profile.samples.forEach((id, index) => {
     const ms = (profile.timeDeltas[index] ?? 0) / 1000;
     at += ms;
-    const slot = Math.floor(at / 100);
+    const slot = Math.max(0, Math.floor(at / 100));
     busy[slot] = (busy[slot] ?? 0) + (idle.has(id) ? 0 : ms);
   });
   const line = Array.from(busy, (ms, slot) => `${slot * 100}:${Math.round(ms ?? 0)}`).join(' ');
@@ -210,11 +269,23 @@ async function main(): Promise<void> {
       await closePhone(phone);
       return;
     }
+    // A busy loop of a known name at a known time of the page's clock: the profile's own
+    // clock starts before the navigation, so --window and --busy are put on the page's.
+    const anchorAt = await page.evaluate<number>(
+      `(function senzoClockAnchor() {
+        const begin = performance.now();
+        while (performance.now() - begin < 5);
+        return begin;
+      })()`,
+    );
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+    const pageClockAtStart = anchorAt - anchorInProfile(profile);
     const save = option('save');
     if (save) writeFileSync(save, JSON.stringify(profile));
-    if (process.argv.includes('--busy')) printBusy(profile);
-    const rows = bySource(profile, run.webDir, option('callers-of'));
+    if (process.argv.includes('--busy')) printBusy(profile, pageClockAtStart);
+    const span = await windowOf(page, option('window'));
+    if (span[1] !== Infinity) console.log(`window ${span[0].toFixed(0)}-${span[1].toFixed(0)} ms`);
+    const rows = bySource(profile, run.webDir, option('callers-of'), pageClockAtStart, span);
     const total = rows.reduce((sum, [, ms]) => sum + ms, 0);
     console.log(`${step}: ${total.toFixed(0)} ms sampled (CPU slowed 4×)`);
     for (const [where, ms] of rows.slice(0, top)) {

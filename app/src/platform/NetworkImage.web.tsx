@@ -8,6 +8,14 @@ function shown(event: SyntheticEvent<HTMLImageElement>): void {
   event.currentTarget.style.opacity = '1';
 }
 
+/** A picture the browser already holds is there as the element is made: it shows at once. */
+function shownIfHeld(picture: HTMLImageElement | null): void {
+  if (picture?.complete && picture.naturalWidth > 0) {
+    picture.style.transition = 'none';
+    picture.style.opacity = '1';
+  }
+}
+
 /**
  * The browser's twin: one plain `<img>`, cached by the browser's own HTTP cache, faded in by
  * CSS once loaded. A list of cards draws far faster than through a JavaScript image loader.
@@ -42,6 +50,7 @@ export function NetworkImage({
           alt=""
           decoding="async"
           draggable={false}
+          ref={shownIfHeld}
           onLoad={shown}
           onError={() => setFailed(uri)}
           style={{

@@ -40,24 +40,6 @@ function isFavourite(place: PlacePreview, favourites: readonly PlacePreview[]): 
   return place.isUserFavourite || favourites.some((f) => f.placeId === place.placeId);
 }
 
-function FavouriteHeart({
-  place,
-  favourites,
-}: {
-  place: PlacePreview;
-  favourites: Observable<readonly PlacePreview[]>;
-}): React.JSX.Element | null {
-  const list = useObservable(favourites);
-  if (!isFavourite(place, list)) return null;
-  return (
-    <AssetImage
-      source={heartPicture}
-      style={styles.heart}
-      testID={`place-card-${place.placeId}-heart`}
-    />
-  );
-}
-
 /** What a screen reader says of a card: all it shows, in its order. */
 function cardLabel(place: PlacePreview, heart: boolean): string {
   return [
@@ -75,6 +57,7 @@ function cardLabel(place: PlacePreview, heart: boolean): string {
 
 function PlaceCard({ width, place, favourites }: PlaceWidgetProps): React.JSX.Element {
   const id = place.placeId;
+  // The card follows the list, so the heart shows or goes as soon as it changes.
   const favouriteList = useObservable(favourites ?? noFavourites);
   // The heart is drawn on the picture only.
   const heart = place.image != null && isFavourite(place, favouriteList);
@@ -92,14 +75,10 @@ function PlaceCard({ width, place, favourites }: PlaceWidgetProps): React.JSX.El
             width === undefined ? styles.scoreRow : [styles.scoreRow, { maxWidth: width - 120 }]
           }
         >
-          <AssetImage source={starPicture} style={styles.star} />
+          {star}
           <Text style={styles.score}>{scoreText(place.senzoScore)}</Text>
-          {place.isAfc ? (
-            <View style={styles.afc}>
-              <ChipAfcWidget />
-            </View>
-          ) : null}
-          {place.isSponsored ? <ChipSponsoredWidget /> : null}
+          {place.isAfc ? afcChip : null}
+          {place.isSponsored ? sponsoredChip : null}
         </View>
         <Text
           style={styles.name}
@@ -109,7 +88,7 @@ function PlaceCard({ width, place, favourites }: PlaceWidgetProps): React.JSX.El
         >
           {place.name}
         </Text>
-        <View style={styles.nameGap} />
+        {nameGap}
         <Text numberOfLines={1} ellipsizeMode="tail" testID={`place-card-${id}-address`}>
           {place.distanceText != null ? (
             <Text style={styles.distance}>{place.distanceText + '  '}</Text>
@@ -126,7 +105,13 @@ function PlaceCard({ width, place, favourites }: PlaceWidgetProps): React.JSX.El
             errorColor={failedPictureGrey}
             testID={`place-card-${id}-picture`}
           />
-          <FavouriteHeart place={place} favourites={favourites ?? noFavourites} />
+          {heart ? (
+            <AssetImage
+              source={heartPicture}
+              style={styles.heart}
+              testID={`place-card-${id}-heart`}
+            />
+          ) : null}
         </View>
       ) : null}
     </Pressable>
@@ -185,3 +170,13 @@ const styles = StyleSheet.create({
   picture: { width: pictureSize, height: pictureSize, borderRadius: 10 },
   heart: { position: 'absolute', top: 10, right: 10, width: 22, height: 20 },
 });
+
+// The parts every card draws alike, made once: a card drawn for another place leaves them be.
+const star = <AssetImage source={starPicture} style={styles.star} />;
+const afcChip = (
+  <View style={styles.afc}>
+    <ChipAfcWidget />
+  </View>
+);
+const sponsoredChip = <ChipSponsoredWidget />;
+const nameGap = <View style={styles.nameGap} />;

@@ -9,11 +9,12 @@ import {
   TextInput,
   View,
   useWindowDimensions,
+  type NativeScrollEvent,
   type NativeSyntheticEvent,
   type TextInputSelectionChangeEventData,
 } from 'react-native';
 import { debugLog } from '../../core/debugLog';
-import { afterNextFrame } from '../../core/frames';
+import { whenIdle } from '../../core/frames';
 import { Nav } from '../../core/navigation';
 import type { PageParams } from '../../core/pageParams';
 import type { City } from '../../models/place/City';
@@ -146,11 +147,11 @@ const CityRow = memo(
         onPress={() => onChoose(city)}
         style={styles.cityRow}
       >
-        <AssetImage source={pinPicture} style={styles.cityPin} />
+        {cityPin}
         <Text style={styles.cityName} numberOfLines={1} ellipsizeMode="tail">
           {city.name}
         </Text>
-        <AssetImage source={arrowPicture} style={styles.cityArrow} />
+        {cityArrow}
       </Pressable>
     );
   },
@@ -190,47 +191,87 @@ function ResultRowView({
 }
 
 /**
- * How many of `rows` to draw: for a new answer those that fill the view, so it shows in
- * one short step; then, a frame at a time, the rest, half a view each.
+ * How long the rows below the view wait for the answer to stay and the typing to pause,
+ * in ms: drawn while typing goes on, they would hold up the next answer.
  */
-function useRowsDrawn(rows: readonly ResultRow[], viewHeight: number): number {
+export const drawRestAfter = 400;
+
+/**
+ * How many of `rows` to draw. A new answer draws those that fill the view, so it shows in
+ * one short step; once it has stayed and the typing (`lastEdit`, ms) has paused a while,
+ * the rest, a row each time the page is idle (a new card costs far more than one drawn
+ * again for another place). Scrolling draws at once what comes into view.
+ */
+function useRowsDrawn(
+  rows: readonly ResultRow[],
+  viewHeight: number,
+  lastEdit: { readonly current: number },
+): { drawn: number; onScrolled: (offset: number) => void } {
   const [grown, setGrown] = useState<{ rows?: readonly ResultRow[]; count: number }>({
     count: 0,
   });
-  const count =
-    grown.rows === rows ? grown.count : rowsReaching(rows, 0, Math.max(0, viewHeight - listTop));
+  const fill = grown.rows === rows ? undefined : rowsReaching(rows, 0, viewHeight - listTop);
+  const drawn = fill ?? grown.count;
   useEffect(() => {
-    if (count >= rows.length) return;
+    if (drawn >= rows.length) return;
     let current = true;
-    afterNextFrame(() => {
-      const more = Math.max(1, rowsReaching(rows, count, viewHeight / 2));
-      if (current) setGrown({ rows, count: count + more });
-    });
+    let wait: ReturnType<typeof setTimeout> | undefined;
+    const grow = (): void => {
+      if (current) setGrown({ rows, count: drawn + 1 });
+    };
+    const whenQuiet = (ms: number): void => {
+      wait = setTimeout(() => {
+        const typing = lastEdit.current + drawRestAfter - Date.now();
+        if (typing > 0) whenQuiet(typing);
+        else whenIdle(grow);
+      }, ms);
+    };
+    whenQuiet(fill === undefined ? 0 : drawRestAfter);
     return () => {
       current = false;
+      clearTimeout(wait);
     };
-  }, [rows, count, viewHeight]);
-  return count;
+  }, [rows, drawn, fill, viewHeight, lastEdit]);
+  const onScrolled = useCallback(
+    (offset: number): void => {
+      // The rows down to a view below the bottom of the view.
+      const wanted = rowsReaching(rows, 0, offset + 2 * viewHeight - listTop);
+      setGrown((last) => {
+        const count = last.rows === rows ? last.count : 0;
+        return wanted > count ? { rows, count: wanted } : last;
+      });
+    },
+    [rows, viewHeight],
+  );
+  return { drawn, onScrolled };
 }
 
-/**
- * The answer's cities and places, or the empty state. Typing redraws the page, not this:
- * it is drawn again only for a new answer.
- */
+/** The answer's cities and places, or the empty state; drawn again only for a new answer. */
 const ResultsList = memo(function ResultsList({
   results,
   onChooseCity,
   scrollProps,
+  lastEdit,
 }: {
   results: SearchResults;
   onChooseCity: (city: City) => void;
   scrollProps: ScrolledUnder['scrollProps'];
+  /** When the field last changed, in ms since the epoch. */
+  lastEdit: { readonly current: number };
 }): React.JSX.Element {
   const { cities, places } = results;
   const rows = useMemo(() => resultRows(cities, places), [cities, places]);
   // The list's view: the window below the top bar.
   const viewHeight = useWindowDimensions().height - appBarHeight;
-  const drawn = useRowsDrawn(rows, viewHeight);
+  const { drawn, onScrolled } = useRowsDrawn(rows, viewHeight, lastEdit);
+  const { onScroll } = scrollProps;
+  const onScrollList = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
+      onScroll(event);
+      onScrolled(event.nativeEvent.contentOffset.y);
+    },
+    [onScroll, onScrolled],
+  );
   if (cities.length === 0 && places.length === 0) {
     return (
       <View style={styles.results}>
@@ -244,6 +285,7 @@ const ResultsList = memo(function ResultsList({
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
       {...scrollProps}
+      onScroll={onScrollList}
       testID="search-results"
     >
       {rows.slice(0, drawn).map((row) => (
@@ -292,8 +334,11 @@ const FieldButton = memo(function FieldButton({
  */
 const SearchBox = memo(function SearchBox({
   search,
+  lastEdit,
 }: {
   search: (query: string) => void;
+  /** Set to the time of each change of the text, in ms since the epoch. */
+  lastEdit: { current: number };
 }): React.JSX.Element {
   const [text, setText] = useState('');
   const [showClear, setShowClear] = useState(false);
@@ -317,6 +362,7 @@ const SearchBox = memo(function SearchBox({
 
   const handleChangeText = (next: string): void => {
     textRef.current = next;
+    lastEdit.current = Date.now();
     if (pendingCursorMove.current !== undefined) {
       // The cursor event of this edit came first.
       clearTimeout(pendingCursorMove.current);
@@ -399,6 +445,7 @@ export function MapSearchPage({
   const { scrolledUnder, scrollProps } = useScrolledUnder();
   const searchSequence = useRef(0);
   const isOpen = useRef(true);
+  const lastEdit = useRef(0);
 
   useEffect(() => {
     isOpen.current = true;
@@ -460,9 +507,14 @@ export function MapSearchPage({
       {appBarStandard(searchTexts.title, scrolledUnder)}
       <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.body}>
         {results ? (
-          <ResultsList results={results} onChooseCity={chooseCity} scrollProps={scrollProps} />
+          <ResultsList
+            results={results}
+            onChooseCity={chooseCity}
+            scrollProps={scrollProps}
+            lastEdit={lastEdit}
+          />
         ) : null}
-        <SearchBox search={search} />
+        <SearchBox search={search} lastEdit={lastEdit} />
       </Pressable>
     </PageFrame>
   );
@@ -489,3 +541,7 @@ const styles = StyleSheet.create({
   searchPicture: { height: searchSize, width: searchSize },
   clearPicture: { height: clearSize, width: clearSize },
 });
+
+// Alike in every city row, made once: a row drawn for another city leaves them be.
+const cityPin = <AssetImage source={pinPicture} style={styles.cityPin} />;
+const cityArrow = <AssetImage source={arrowPicture} style={styles.cityArrow} />;

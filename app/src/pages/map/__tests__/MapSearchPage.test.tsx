@@ -318,6 +318,43 @@ describe('MapSearchPage', () => {
   });
 });
 
+describe('MapSearchPage results longer than the view', () => {
+  const places = (from: number, count: number) =>
+    Array.from({ length: count }, (_, index) =>
+      placeJson({ place_id: from + index, name: `Locale ${from + index}` }),
+    );
+  const cardIds = () =>
+    screen
+      .queryAllByTestId(/^place-card-\d+$/)
+      .map((card) => Number(String(card.props.testID).slice('place-card-'.length)));
+
+  it('draws the first rows at once and then the rest, in order; a newer answer keeps none of the old', async () => {
+    let sent = 0;
+    answer = (_, seq) =>
+      results(
+        seq,
+        ++sent === 1 ? [milano, monza] : [],
+        sent === 1 ? places(100, 20) : places(200, 3),
+      );
+    await openSearch();
+    await type('lo');
+    await settle();
+    const first = cardIds();
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.length).toBeLessThan(20);
+    expect(first).toEqual(Array.from({ length: first.length }, (_, index) => 100 + index));
+    const all = Array.from({ length: 20 }, (_, index) => 100 + index);
+    await waitFor(() => expect(cardIds()).toEqual(all));
+
+    await type('loc');
+    await settle();
+    expect(cardIds()).toEqual([200, 201, 202]);
+    expect(screen.queryByText('Milano')).toBeNull();
+    expect(screen.queryByText('Città')).toBeNull();
+    expect(screen.getByText('Locale 202')).toBeTruthy();
+  });
+});
+
 describe('MapSearchPage top bar', () => {
   it('turns pale blue while the results scroll under it', async () => {
     answer = (_, seq) => results(seq, [milano, monza], [placeJson({ place_id: 9 })]);

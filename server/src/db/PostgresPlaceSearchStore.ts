@@ -131,15 +131,15 @@ const postgresDialect: SearchDialect = {
   },
   topRows(candidates, phrase, limit) {
     // The whole order of the ranking (the name in code point order, as compareText), so
-    // that only the rows kept are read whole, however many share a score.
+    // that only the rows kept are read whole, however many share a score; a LIMIT, so that
+    // the planner expects few and reads them by id.
     return {
       sql: `SELECT p.* FROM (
-          SELECT c.id, row_number() OVER (ORDER BY c.name_normalized = ? DESC,
-            starts_with(c.name_normalized, ?) DESC, c.rating DESC,
-            c.name_normalized COLLATE "C", c.id) AS place_rank
-          FROM (${candidates.sql}) c) t
-        JOIN places p ON p.id = t.id WHERE t.place_rank <= ?`,
-      params: [phrase, phrase, ...candidates.params, limit],
+          SELECT c.id FROM (${candidates.sql}) c
+          ORDER BY c.name_normalized = ? DESC, starts_with(c.name_normalized, ?) DESC,
+            c.rating DESC, c.name_normalized COLLATE "C", c.id LIMIT ?) t
+        JOIN places p ON p.id = t.id`,
+      params: [...candidates.params, phrase, phrase, limit],
     };
   },
   nearestRows(ids, flat, params) {

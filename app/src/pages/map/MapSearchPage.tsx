@@ -305,25 +305,18 @@ const FieldButton = memo(function FieldButton({
   onSearch: () => void;
   onClear: () => void;
 }): React.JSX.Element {
-  return showClear ? (
+  const [label, picture, size, press, testID] = showClear
+    ? (['Cancella', clearPicture, styles.clearPicture, onClear, 'search-clear'] as const)
+    : (['Cerca', searchPicture, styles.searchPicture, onSearch, 'search-button'] as const);
+  return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Cancella"
-      onPress={onClear}
-      hitSlop={hitSlopFor(clearSize)}
-      testID="search-clear"
+      accessibilityLabel={label}
+      onPress={press}
+      hitSlop={hitSlopFor(size.width)}
+      testID={testID}
     >
-      <Image source={clearPicture} style={styles.clearPicture} resizeMode="contain" />
-    </Pressable>
-  ) : (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Cerca"
-      onPress={onSearch}
-      hitSlop={hitSlopFor(searchSize)}
-      testID="search-button"
-    >
-      <Image source={searchPicture} style={styles.searchPicture} resizeMode="contain" />
+      <Image source={picture} style={size} resizeMode="contain" />
     </Pressable>
   );
 });

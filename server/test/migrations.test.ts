@@ -451,6 +451,36 @@ const SHAPED: ShapedCase[] = [
       );
     },
   ],
+  [
+    '010_exact_scores',
+    async (db) => {
+      await db
+        .insertInto('places')
+        .values([PLACE, { ...PLACE, name: 'Bar' }])
+        .execute();
+      // 91 over 20 votes: 4.55, whose nearest float is just under it.
+      const votes = [...Array<number>(11).fill(5), ...Array<number>(9).fill(4)];
+      await db
+        .insertInto('reviews')
+        .values(votes.map((vote) => ({ ...REVIEW, vote })))
+        .execute();
+      const fewer = [2, 2, 2, ...Array<number>(16).fill(1)];
+      await db
+        .insertInto('reviews')
+        .values(fewer.map((vote) => ({ ...REVIEW, place_id: 2, vote })))
+        .execute();
+    },
+    async (db) => {
+      const scores = () => db.selectFrom('places').select('rating').orderBy('id').execute();
+      expect(await scores()).toEqual([{ rating: 4.6 }, { rating: 1.2 }]);
+      // The next review is counted the same way: 23 over 20 votes is 1.15.
+      await db
+        .insertInto('reviews')
+        .values({ ...REVIEW, place_id: 2, vote: 1 })
+        .execute();
+      expect(await scores()).toEqual([{ rating: 4.6 }, { rating: 1.2 }]);
+    },
+  ],
 ];
 
 describe('each migration on data shaped by the one before it', () => {

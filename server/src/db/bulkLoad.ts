@@ -41,7 +41,7 @@ function placeRow({ tagIds: _tags, ...place }: BulkPlace) {
     name_normalized: normalizeText(place.name),
     vote_count: voteCount,
     vote_sum: voteSum,
-    rating: voteCount > 0 ? Math.round((voteSum / voteCount) * 10) / 10 : 0,
+    rating: voteCount > 0 ? Math.round((voteSum * 10) / voteCount) / 10 : 0,
   };
 }
 
@@ -256,7 +256,7 @@ const addVotes = (engine: 'sqlite' | 'postgres') => {
   const rating =
     engine === 'postgres'
       ? `round((${sum})::numeric / (${count}), 1)::double precision`
-      : `round(CAST(${sum} AS REAL) / (${count}), 1)`;
+      : `round(CAST(${sum} AS REAL) * 10 / (${count})) / 10`;
   return `UPDATE places SET vote_count = ${count}, vote_sum = ${sum}, rating = ${rating}
     FROM (SELECT place_id, count(*) AS count, sum(vote) AS total FROM reviews
           WHERE id >= ${engine === 'postgres' ? '$1' : '?'} AND is_owner_review = 0

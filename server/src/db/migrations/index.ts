@@ -8,6 +8,7 @@ import * as products from './006_products.js';
 import * as placeWords from './007_place_words.js';
 import * as placeWordsColumns from './008_place_words_columns.js';
 import * as placesNearNames from './009_places_near_names.js';
+import * as exactScores from './010_exact_scores.js';
 
 /** Every migration, by name; they run in name order. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '007_place_words': placeWords,
   '008_place_words_columns': placeWordsColumns,
   '009_places_near_names': placesNearNames,
+  '010_exact_scores': exactScores,
 };

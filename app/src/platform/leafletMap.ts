@@ -251,29 +251,25 @@ export class LeafletMap {
     const tiles = config.mapTiles;
     if (tiles) drawTiles(map, tiles);
     else {
-      // The geography comes in tasks of its own, after the map and its first pins are drawn:
-      // the coastlines and the names take long to lay out, and the pins are what the page is
-      // opened for. Without them the map still works: only the geography is missing.
+      // Without these the map still works: only the geography is missing. The coastlines
+      // come with the map: drawn later, their one long task would fall into the first pans.
+      loadLandOutline().then(
+        (outline) => {
+          if (!this.removed) drawLandOutline(map, outline);
+        },
+        () => undefined,
+      );
+      // The names come in a task of their own, after the map and its first pins are drawn:
+      // they take long to lay out, and the pins are what the page is opened for.
       const pinsDrawn = new Promise<void>((resolve) => {
         this.pinsDrawn = resolve;
         setTimeout(resolve, TOWNS_LATEST_MS);
       });
-      const whenQuiet = (draw: () => void) =>
-        pinsDrawn.then(
-          () =>
-            new Promise<void>((resolve) =>
-              whenIdle(() => {
-                if (!this.removed) draw();
-                resolve();
-              }, TOWNS_IDLE_MS),
-            ),
-        );
-      const outlineDrawn = loadLandOutline().then(
-        (outline) => whenQuiet(() => drawLandOutline(map, outline)),
-        () => undefined,
-      );
-      Promise.all([loadTowns(), outlineDrawn]).then(
-        ([towns]) => whenQuiet(() => drawTownNames(map, towns)),
+      Promise.all([loadTowns(), pinsDrawn]).then(
+        ([towns]) =>
+          whenIdle(() => {
+            if (!this.removed) drawTownNames(map, towns);
+          }, TOWNS_IDLE_MS),
         () => undefined,
       );
     }

@@ -364,7 +364,7 @@ describe('MapView (web)', () => {
 
   describe('tile source', () => {
     it('draws no tiles and no credits without the setting', async () => {
-      await renderMap([marker('7')]);
+      await renderMap();
       await settle();
       expect(host.querySelector('.leaflet-tile')).toBeNull();
       expect(host.querySelector('.leaflet-control-attribution')).toBeNull();

@@ -1,5 +1,5 @@
 // Everything that needs Leaflet, fetched as a bundle of its own when a map is first shown.
-import type { Feature, FeatureCollection } from 'geojson';
+import type { Feature, FeatureCollection, Geometry, Position } from 'geojson';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { loadLandOutline } from '../../asset/geo/loadLandOutline';
@@ -27,6 +27,9 @@ const LARGE_TOWN = 500_000;
 // Karla's letters average about 0.55 em: enough to keep labels apart.
 const LETTER_WIDTH = 0.55;
 
+/** How much outline a map with a reach gets around it, in reaches. */
+const OUTLINE_MARGIN = 0.5;
+
 const MAP_NAME = 'Mappa';
 const ZOOM_BUTTON_SIZE = 44;
 /** Town names wait for the first pins to be drawn, or this long when none come. */
@@ -46,13 +49,108 @@ function toLatLng(point: L.LatLng): LatLng {
 }
 
 /** Coastlines and borders under everything else; taps go through them to the map. */
-function drawLandOutline(map: L.Map, outline: FeatureCollection): void {
-  map.createPane(LAND_PANE).style.zIndex = LAND_PANE_Z_INDEX;
-  L.geoJSON(outline, {
+function drawLandOutline(map: L.Map, outline: FeatureCollection): L.GeoJSON {
+  if (!map.getPane(LAND_PANE)) map.createPane(LAND_PANE).style.zIndex = LAND_PANE_Z_INDEX;
+  return L.geoJSON(outline, {
     pane: LAND_PANE,
     interactive: false,
     style: (feature?: Feature) => landStyles[String(feature?.properties?.kind)] ?? {},
   }).addTo(map);
+}
+
+/** Degrees as a plane (longitude across, latitude up): enough to cut a small box out. */
+function toPlane(position: Position): L.Point {
+  return L.point(position[0] ?? 0, position[1] ?? 0);
+}
+
+function fromPlane(point: L.Point): Position {
+  return [point.x, point.y];
+}
+
+function ringWithin(ring: readonly Position[], area: L.Bounds): Position[] | undefined {
+  const clipped = L.PolyUtil.clipPolygon(ring.map(toPlane), area);
+  if (clipped.length < 3) return undefined;
+  const cut = clipped.map(fromPlane);
+  const first = cut[0];
+  if (first) cut.push(first);
+  return cut;
+}
+
+function polygonWithin(rings: readonly Position[][], area: L.Bounds): Position[][] | undefined {
+  const [outer, ...holes] = rings;
+  const cutOuter = outer && ringWithin(outer, area);
+  if (!cutOuter) return undefined;
+  const cutHoles = holes.flatMap((hole) => {
+    const cut = ringWithin(hole, area);
+    return cut ? [cut] : [];
+  });
+  return [cutOuter, ...cutHoles];
+}
+
+/** The pieces of a line inside the area, each a line of its own. */
+function lineWithin(line: readonly Position[], area: L.Bounds): Position[][] {
+  const pieces: Position[][] = [];
+  let piece: Position[] | undefined;
+  for (let at = 1; at < line.length; at++) {
+    const from = line[at - 1];
+    const to = line[at];
+    if (!from || !to) continue;
+    const end = toPlane(to);
+    const segment = L.LineUtil.clipSegment(toPlane(from), end, area);
+    if (!segment) {
+      piece = undefined;
+      continue;
+    }
+    const [a, b] = segment;
+    if (!piece) {
+      piece = [fromPlane(a)];
+      pieces.push(piece);
+    }
+    piece.push(fromPlane(b));
+    // Cut short at the edge: what comes next starts a new piece.
+    if (b !== end) piece = undefined;
+  }
+  return pieces;
+}
+
+function geometryWithin(geometry: Geometry, area: L.Bounds): Geometry | undefined {
+  switch (geometry.type) {
+    case 'Polygon': {
+      const rings = polygonWithin(geometry.coordinates, area);
+      return rings && { type: 'Polygon', coordinates: rings };
+    }
+    case 'MultiPolygon': {
+      const polygons = geometry.coordinates.flatMap((rings) => {
+        const cut = polygonWithin(rings, area);
+        return cut ? [cut] : [];
+      });
+      return polygons.length > 0 ? { type: 'MultiPolygon', coordinates: polygons } : undefined;
+    }
+    case 'LineString': {
+      const lines = lineWithin(geometry.coordinates, area);
+      return lines.length > 0 ? { type: 'MultiLineString', coordinates: lines } : undefined;
+    }
+    case 'MultiLineString': {
+      const lines = geometry.coordinates.flatMap((line) => lineWithin(line, area));
+      return lines.length > 0 ? { type: 'MultiLineString', coordinates: lines } : undefined;
+    }
+    default:
+      return geometry;
+  }
+}
+
+/**
+ * The outline cut to an area: a map whose camera cannot leave a small area needs no
+ * more, and Leaflet projects and clips every point of what it is given at each move.
+ */
+export function outlineWithin(outline: FeatureCollection, area: L.LatLngBounds): FeatureCollection {
+  const box = L.bounds([area.getWest(), area.getSouth()], [area.getEast(), area.getNorth()]);
+  const features = outline.features.flatMap((feature): Feature[] => {
+    if (!feature.geometry) return [];
+    const geometry = geometryWithin(feature.geometry, box);
+    return geometry ? [{ ...feature, geometry }] : [];
+  });
+  return { type: 'FeatureCollection', features };
 }
 
 function townFontSize(town: Town): number {
@@ -206,6 +304,13 @@ function viewLimitFor(map: L.Map, box: LatLngBounds): L.LatLngBounds {
   );
 }
 
+function sameBox(a: LatLngBounds | undefined, b: LatLngBounds | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  const same = (p: LatLng, q: LatLng) => p.latitude === q.latitude && p.longitude === q.longitude;
+  return same(a.southWest, b.southWest) && same(a.northEast, b.northEast);
+}
+
 interface DrawnPin {
   marker: Marker;
   pin: L.Marker;
@@ -225,6 +330,12 @@ export class LeafletMap {
   private locationDot: L.CircleMarker | undefined;
   private readonly resizeWatcher: ResizeObserver | undefined;
   private removed = false;
+  private outline: FeatureCollection | undefined;
+  private outlineLayer: L.GeoJSON | undefined;
+  /** Where the drawn outline was cut; none when drawn whole. */
+  private outlineArea: L.LatLngBounds | undefined;
+  /** The camera's box the view is kept in. */
+  private limitedTo: LatLngBounds | undefined;
   /** Draws the town names once; called when the first pins are drawn, or at the latest timer. */
   private pinsDrawn: (() => void) | undefined;
 
@@ -255,7 +366,8 @@ export class LeafletMap {
       // come with the map: drawn later, their one long task would fall into the first pans.
       loadLandOutline().then(
         (outline) => {
-          if (!this.removed) drawLandOutline(map, outline);
+          this.outline = outline;
+          this.fitOutline();
         },
         () => undefined,
       );
@@ -274,12 +386,8 @@ export class LeafletMap {
       );
     }
 
-    const limitView = (): void => {
-      const box = this.props().cameraTargetBounds;
-      if (box) map.setMaxBounds(viewLimitFor(map, box));
-    };
-    limitView();
-    map.on('zoomend resize', limitView);
+    this.limitView();
+    map.on('zoomend resize', () => this.limitView());
     map.on('move', () => this.props().onCameraMove?.(toLatLng(map.getCenter())));
     map.on('moveend', () => {
       // A hidden map (a page pushed over it) has no visible region; showing it again moves it.
@@ -303,6 +411,43 @@ export class LeafletMap {
     this.resizeWatcher?.observe(container);
   }
 
+  /** Keeps the view inside the camera's box, as the props give it now. */
+  private limitView(): void {
+    const box = this.props().cameraTargetBounds;
+    this.limitedTo = box;
+    if (box) this.map.setMaxBounds(viewLimitFor(this.map, box));
+    this.fitOutline();
+  }
+
+  /**
+   * What the view can show at most: the camera's box grown by half the view, on a map
+   * whose camera only the app moves. None when the user can take it anywhere.
+   */
+  private reach(): L.LatLngBounds | undefined {
+    const { scrollGesturesEnabled, zoomGesturesEnabled, cameraTargetBounds } = this.props();
+    if (scrollGesturesEnabled !== false || zoomGesturesEnabled !== false) return undefined;
+    if (!cameraTargetBounds) return undefined;
+    return viewLimitFor(this.map, cameraTargetBounds).pad(OUTLINE_MARGIN);
+  }
+
+  /**
+   * Draws the outline, cut to the map's reach when it has one; drawn again only when
+   * the reach leaves what is drawn (the box moved with the device, or the zoom changed).
+   */
+  private fitOutline(): void {
+    const outline = this.outline;
+    if (!outline || this.removed) return;
+    const reach = this.reach();
+    const drawn = this.outlineLayer;
+    if (drawn) {
+      const area = this.outlineArea;
+      if (area === undefined || (reach !== undefined && area.contains(reach))) return;
+      drawn.remove();
+    }
+    this.outlineArea = reach;
+    this.outlineLayer = drawLandOutline(this.map, reach ? outlineWithin(outline, reach) : outline);
+  }
+
   /** Calls `ready` once the map can be asked for its camera and area. */
   whenReady(ready: () => void): void {
     this.map.whenReady(ready);
@@ -311,7 +456,12 @@ export class LeafletMap {
   moveCamera(camera: CameraPosition): void {
     const box = this.props().cameraTargetBounds;
     const target = box ? clampToBounds(camera.target, box) : camera.target;
+    // A box that moved (with the device) is put in place once the camera is inside it:
+    // the old one would pull the view back.
+    const boxMoved = !sameBox(box, this.limitedTo);
+    if (boxMoved) this.map.setMaxBounds(undefined);
     this.map.setView([target.latitude, target.longitude], camera.zoom, { animate: false });
+    if (boxMoved) this.limitView();
   }
 
   async visibleRegion(): Promise<LatLngBounds> {

@@ -1,7 +1,8 @@
 /**
  * @jest-environment jsdom
  */
-import type { FeatureCollection } from 'geojson';
+import type { FeatureCollection, Geometry } from 'geojson';
+import L from 'leaflet';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { loadLandOutline } from '../../../asset/geo/loadLandOutline';
@@ -10,6 +11,7 @@ import type { TileSource } from '../../config';
 import { LAND_PANE, MapView, TOWN_CLASS, TOWNS_PANE } from '../MapView.web';
 import { italy, markerFixture as marker } from '@test/markerFixture';
 import { hasArea } from '../cameraBounds';
+import { outlineWithin } from '../leafletMap';
 import type { LatLngBounds, MapController, MapViewProps, Marker } from '../mapViewTypes';
 
 // The web build renders react-native through react-native-web.
@@ -443,6 +445,116 @@ describe('MapView (web)', () => {
       arrive(jest.requireActual('../../../asset/geo/land.json'));
       await settle();
       expect(map?.querySelector('path')).toBeNull();
+    });
+
+    describe('on a map only the app moves', () => {
+      const square = (west: number, south: number, east: number, north: number) => [
+        [west, south],
+        [east, south],
+        [east, north],
+        [west, north],
+        [west, south],
+      ];
+      const area = L.latLngBounds([45, 9], [46, 10]);
+      // A ring is the same whichever corner it starts from.
+      const shape = (geometry: Geometry | null) =>
+        geometry?.type === 'MultiPolygon'
+          ? geometry.coordinates.map((rings) =>
+              rings.map((ring) => [...new Set(ring.map(String))].sort()),
+            )
+          : geometry;
+      const cut = (geometry: Geometry) =>
+        outlineWithin(
+          { type: 'FeatureCollection', features: [{ type: 'Feature', properties: {}, geometry }] },
+          area,
+        ).features.map((feature) => feature.geometry);
+
+      it.each<[string, Geometry, Geometry[]]>([
+        [
+          'land around the area is cut to it',
+          { type: 'MultiPolygon', coordinates: [[square(8, 44, 11, 47)]] },
+          [{ type: 'MultiPolygon', coordinates: [[square(9, 45, 10, 46)]] }],
+        ],
+        [
+          'land beside the area is left out',
+          { type: 'Polygon', coordinates: [square(11, 44, 12, 47)] },
+          [],
+        ],
+        [
+          'a coast leaving and coming back gives a piece for each stretch inside',
+          {
+            type: 'MultiLineString',
+            coordinates: [
+              [
+                [9.2, 45.5],
+                [9.4, 45.5],
+                [9.4, 47],
+                [9.6, 47],
+                [9.6, 45.5],
+                [9.8, 45.5],
+              ],
+            ],
+          },
+          [
+            {
+              type: 'MultiLineString',
+              coordinates: [
+                [
+                  [9.2, 45.5],
+                  [9.4, 45.5],
+                  [9.4, 46],
+                ],
+                [
+                  [9.6, 46],
+                  [9.6, 45.5],
+                  [9.8, 45.5],
+                ],
+              ],
+            },
+          ],
+        ],
+        [
+          'a border passing by is left out',
+          {
+            type: 'LineString',
+            coordinates: [
+              [8, 44],
+              [8, 47],
+            ],
+          },
+          [],
+        ],
+      ])('%s', (_, geometry, expected) => {
+        expect(cut(geometry).map(shape)).toEqual(expected.map(shape));
+      });
+
+      const box = (latitude: number, longitude: number) => ({
+        southWest: { latitude: latitude - 0.1, longitude: longitude - 0.1 },
+        northEast: { latitude: latitude + 0.1, longitude: longitude + 0.1 },
+      });
+      const fixed = { scrollGesturesEnabled: false, zoomGesturesEnabled: false };
+
+      it('draws the land again where its box moves, and keeps the camera there', async () => {
+        const rome = { latitude: 41.902782, longitude: 12.496366 };
+        const milan = { latitude: 45.4642, longitude: 9.19 };
+        const { controller, redraw, onCameraMove } = await renderMap([], {
+          ...fixed,
+          cameraTargetBounds: box(rome.latitude, rome.longitude),
+        });
+        const land = () => landPaths()[0]?.getAttribute('d') ?? '';
+        expect(land()).not.toBe('');
+
+        redraw([], { ...fixed, cameraTargetBounds: box(milan.latitude, milan.longitude) });
+        act(() => controller.moveCamera({ target: milan, zoom: 12 }));
+        await settle();
+
+        expect(onCameraMove).toHaveBeenLastCalledWith({
+          latitude: expect.closeTo(milan.latitude, 6),
+          longitude: expect.closeTo(milan.longitude, 6),
+        });
+        // Milan is far from any coast: its view is all land.
+        expect(land()).toMatch(/^M-?\d+ -?\d+(L-?\d+ -?\d+)+z$/);
+      });
     });
 
     it('makes no map when closed before Leaflet arrived', async () => {

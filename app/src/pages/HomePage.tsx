@@ -13,6 +13,7 @@ import { config } from '../config';
 import { analyticsConsent } from '../controller/AnalyticsConsentController';
 import { GeolocationController, mapCoordinate } from '../controller/GeolocationController';
 import { HomeController, type CallApi } from '../controller/HomeController';
+import { usePageShown } from '../core/pageShown';
 import { UserController } from '../controller/UserController';
 import { debugLog } from '../core/debugLog';
 import { Nav } from '../core/navigation';
@@ -191,6 +192,21 @@ export function HomePage({ selectMapTab, callApi }: HomePageProps): React.JSX.El
     for (const resolve of waiters) resolve(map);
   }, []);
 
+  // The camera moves once the page is drawn with the map's new box: the box of the
+  // position before would hold the camera back.
+  const [cameraMoves, setCameraMoves] = useState(0);
+  useEffect(() => {
+    if (cameraMoves === 0) return;
+    void whenMapReady().then((map) => {
+      map.moveCamera({
+        target: mapCoordinate(geolocation.latitude.value, geolocation.longitude.value),
+        zoom: smallMapZoom,
+        bearing: 0,
+        tilt: 0,
+      });
+    });
+  }, [cameraMoves, geolocation, whenMapReady]);
+
   const selectMapTabRef = useRef(selectMapTab);
   selectMapTabRef.current = selectMapTab;
   const mapTab = useCallback(() => selectMapTabRef.current(), []);
@@ -200,14 +216,7 @@ export function HomePage({ selectMapTab, callApi }: HomePageProps): React.JSX.El
 
     const handleMinimapLocationChange = (): void => {
       if (!shown.current && home.placesNearby.value.length === 0) return;
-      void whenMapReady().then((map) => {
-        map.moveCamera({
-          target: mapCoordinate(geolocation.latitude.value, geolocation.longitude.value),
-          zoom: smallMapZoom,
-          bearing: 0,
-          tilt: 0,
-        });
-      });
+      setCameraMoves((count) => count + 1);
     };
 
     const handelMinimapNearbyPlacesChange = (): void => {
@@ -216,28 +225,36 @@ export function HomePage({ selectMapTab, callApi }: HomePageProps): React.JSX.El
       handleMinimapLocationChange();
     };
 
-    // initDeepLinks
-    const stopAppLinks = appLinks.listen((link) => {
-      debugLog('onAppLink: ' + link);
-      openAppLink(link);
-    });
     // The user's reviews (and so the level card) are refreshed here once the
     // reviews controller is part of the app.
     home.mapTabCallback = mapTab;
-    const stopPlatformState = initPlatformState(pageCallApi);
-    void analyticsConsent.askIfUndecided();
     if (home.placesNearby.value.length > 0) handelMinimapNearbyPlacesChange();
     const stopLatitude = geolocation.latitude.listen(handleMinimapLocationChange);
     const stopLoading = home.isLoadingNearby.listen(handelMinimapNearbyPlacesChange);
 
     return () => {
       shown.current = false;
-      stopAppLinks();
-      stopPlatformState();
       stopLatitude();
       stopLoading();
     };
-  }, [geolocation, home, mapTab, pageCallApi, whenMapReady]);
+  }, [geolocation, home, mapTab, whenMapReady]);
+
+  // Made beneath the splash, the page starts these once it is shown.
+  const pageShown = usePageShown();
+  useEffect(() => {
+    if (!pageShown) return;
+    // initDeepLinks
+    const stopAppLinks = appLinks.listen((link) => {
+      debugLog('onAppLink: ' + link);
+      openAppLink(link);
+    });
+    const stopPlatformState = initPlatformState(pageCallApi);
+    void analyticsConsent.askIfUndecided();
+    return () => {
+      stopAppLinks();
+      stopPlatformState();
+    };
+  }, [pageShown, pageCallApi]);
 
   return (
     <ScrollView style={styles.page} testID="HomePage">
@@ -324,11 +341,11 @@ function TopSection({
   const loading = useObservable(home.isLoadingNearby);
   const latitude = useObservable(geolocation.latitude);
   const longitude = useObservable(geolocation.longitude);
-  const positionKnown = useObservable(geolocation.positionType) !== '';
-  // Made a frame after the position is known, so that what is on screen is drawn first.
+  // Made a frame after the page is first drawn, so that what is on screen comes first
+  // and the map is ready when its places come; the position moves it where it belongs.
   const [mapWanted, setMapWanted] = useState(false);
   useEffect(() => {
-    if (!positionKnown || mapWanted) return;
+    if (mapWanted) return;
     let shown = true;
     afterNextFrame(() => {
       if (shown) setMapWanted(true);
@@ -336,7 +353,7 @@ function TopSection({
     return () => {
       shown = false;
     };
-  }, [positionKnown, mapWanted]);
+  }, [mapWanted]);
 
   if (unavailable) {
     const openSettings = () => void appSettings.open();
@@ -364,8 +381,8 @@ function TopSection({
   }
 
   const centre = mapCoordinate(latitude, longitude);
-  // Once the position is known the map is made under the spinner, while its places are
-  // on their way, so that they are drawn on it as soon as they come.
+  // The map is made under the spinner while its places are on their way, so that they
+  // are drawn on it as soon as they come.
   const map =
     mapWanted || !loading ? (
       <View

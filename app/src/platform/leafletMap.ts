@@ -362,21 +362,22 @@ export class LeafletMap {
     const tiles = config.mapTiles;
     if (tiles) drawTiles(map, tiles);
     else {
-      // Without these the map still works: only the geography is missing. The coastlines
-      // come with the map: drawn later, their one long task would fall into the first pans.
-      loadLandOutline().then(
-        (outline) => {
-          this.outline = outline;
-          this.fitOutline();
-        },
-        () => undefined,
-      );
       // The names come in a task of their own, after the map and its first pins are drawn:
       // they take long to lay out, and the pins are what the page is opened for.
       const pinsDrawn = new Promise<void>((resolve) => {
         this.pinsDrawn = resolve;
         setTimeout(resolve, TOWNS_LATEST_MS);
       });
+      // Without these the map still works: only the geography is missing. A map the user
+      // moves gets its coastlines with it: drawn later, their one long task would fall into
+      // the first pans. A map only the app moves is there for its pins: they come first.
+      Promise.all([loadLandOutline(), this.isFixed() ? pinsDrawn : undefined]).then(
+        ([outline]) => {
+          this.outline = outline;
+          this.fitOutline();
+        },
+        () => undefined,
+      );
       Promise.all([loadTowns(), pinsDrawn]).then(
         ([towns]) =>
           whenIdle(() => {
@@ -424,10 +425,15 @@ export class LeafletMap {
    * whose camera only the app moves. None when the user can take it anywhere.
    */
   private reach(): L.LatLngBounds | undefined {
-    const { scrollGesturesEnabled, zoomGesturesEnabled, cameraTargetBounds } = this.props();
-    if (scrollGesturesEnabled !== false || zoomGesturesEnabled !== false) return undefined;
-    if (!cameraTargetBounds) return undefined;
-    return viewLimitFor(this.map, cameraTargetBounds).pad(OUTLINE_MARGIN);
+    const box = this.props().cameraTargetBounds;
+    if (!this.isFixed() || !box) return undefined;
+    return viewLimitFor(this.map, box).pad(OUTLINE_MARGIN);
+  }
+
+  /** Whether only the app moves the camera: no gesture pans or zooms it. */
+  private isFixed(): boolean {
+    const { scrollGesturesEnabled, zoomGesturesEnabled } = this.props();
+    return scrollGesturesEnabled === false && zoomGesturesEnabled === false;
   }
 
   /**

@@ -8,6 +8,7 @@ import { captureDebugLog } from '../../core/debugLog';
 import { PhoneFrame } from '../../core/PhoneFrame.web';
 import { registry } from '../../core/registry';
 import { FakeAppLinks } from '../../platform/appLinks.fake';
+import { PageShownContext } from '../../core/pageShown';
 import { FakeAppSettings } from '../../platform/appSettings.fake';
 import { FakeDeviceId } from '../../platform/deviceId.fake';
 import { FakeHaptics } from '../../platform/haptics.fake';
@@ -133,14 +134,9 @@ describe('HomePage top section', () => {
     expect(screen.getByTestId('pin-2')).toBeTruthy();
   });
 
-  it('makes the map, out of sight, under the spinner once the position is known, and shows that map when the places come', async () => {
+  it('makes the map, out of sight, under the spinner a frame after the page is drawn, moves it to the position and shows that map when the places come', async () => {
     await renderHome();
-    await act(async () => {
-      geolocation.latitude.value = 45.46;
-      geolocation.longitude.value = 9.19;
-      geolocation.positionType.value = 'current';
-    });
-    // A frame later.
+    // A frame later, before any position.
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(screen.getByTestId('home-spinner')).toBeTruthy();
     // Out of reach of screen readers too: only a query that looks at hidden parts finds it.
@@ -153,7 +149,20 @@ describe('HomePage top section', () => {
       importantForAccessibility: 'no-hide-descendants',
     });
     const map = screen.getByTestId('map-view', hidden);
-    expect(map.props.initialCamera).toMatchObject({ center: { latitude: 45.46, longitude: 9.19 } });
+    await act(async () => {
+      fireEvent(map, 'mapReady');
+    });
+    mockNativeMap.setCamera.mockClear();
+
+    await act(async () => {
+      geolocation.latitude.value = 45.46;
+      geolocation.longitude.value = 9.19;
+      geolocation.positionType.value = 'current';
+    });
+    await settle();
+    expect(mockNativeMap.setCamera).toHaveBeenLastCalledWith(
+      expect.objectContaining({ center: { latitude: 45.46, longitude: 9.19 }, zoom: 12 }),
+    );
 
     await answerLists([placeJson({ place_id: 1 })]);
     expect(screen.queryByTestId('home-spinner')).toBeNull();
@@ -256,6 +265,26 @@ describe('HomePage app links', () => {
     expect(platform.appLinks.listeners.size).toBe(1);
     await view.unmountAsync();
     expect(platform.appLinks.listeners.size).toBe(0);
+  });
+});
+
+describe('HomePage made unseen beneath the splash', () => {
+  it('listens for links and announces the device only once it is shown', async () => {
+    const apiCaller = new ApiCaller({ baseUrl: server.baseUrl });
+    const callApi: CallApi = (path, options) => apiCaller.callApi(path, options);
+    const page = (shown: boolean) => (
+      <PageShownContext.Provider value={shown}>
+        <HomePage selectMapTab={jest.fn()} callApi={callApi} />
+      </PageShownContext.Provider>
+    );
+    const view = await renderAsync(page(false));
+    await settle();
+    expect(platform.appLinks.listeners.size).toBe(0);
+    expect(server.requests).toEqual([]);
+    await view.rerenderAsync(page(true));
+    await act(() => server.waitForRequests(1));
+    expect(platform.appLinks.listeners.size).toBe(1);
+    expect(server.requests.map((request) => request.path)).toEqual(['/api/ping']);
   });
 });
 

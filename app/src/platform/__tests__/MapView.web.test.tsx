@@ -534,17 +534,28 @@ describe('MapView (web)', () => {
       });
       const fixed = { scrollGesturesEnabled: false, zoomGesturesEnabled: false };
 
+      it('draws the land after its first pins, not before', async () => {
+        const { redraw } = await renderMap([], { ...fixed, cameraTargetBounds: box(41.9, 12.5) });
+        expect(landPaths()).toEqual([]);
+
+        redraw([marker('7')]);
+        await settle();
+        expect(landPaths()).not.toEqual([]);
+      });
+
       it('draws the land again where its box moves, and keeps the camera there', async () => {
         const rome = { latitude: 41.902782, longitude: 12.496366 };
         const milan = { latitude: 45.4642, longitude: 9.19 };
-        const { controller, redraw, onCameraMove } = await renderMap([], {
+        const pins = [marker('7')];
+        const { controller, redraw, onCameraMove } = await renderMap(pins, {
           ...fixed,
           cameraTargetBounds: box(rome.latitude, rome.longitude),
         });
+        await settle();
         const land = () => landPaths()[0]?.getAttribute('d') ?? '';
         expect(land()).not.toBe('');
 
-        redraw([], { ...fixed, cameraTargetBounds: box(milan.latitude, milan.longitude) });
+        redraw(pins, { ...fixed, cameraTargetBounds: box(milan.latitude, milan.longitude) });
         act(() => controller.moveCamera({ target: milan, zoom: 12 }));
         await settle();
 

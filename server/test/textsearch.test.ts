@@ -346,6 +346,23 @@ describe('GET /api/places/textsearch ranking by position, named towns and simila
         vote_sum: 5,
       })),
     );
+    await bulkLoadPlaces(
+      ranked.db,
+      Array.from({ length: 30 }, (_, i) => ({
+        name: `Piadineria Stella ${String(i).padStart(2, '0')}`,
+        address: 'Via Po 2',
+        city: 'Roma',
+        latitude: ROME.latitude,
+        longitude: ROME.longitude,
+        is_afc: 0,
+        is_sponsored: 0,
+        created_at: '2024-01-01T00:00:00.000Z',
+        vote_count: 1,
+        vote_sum: 5,
+      })),
+    );
+    // About 10 km from Milan: farther than the nearest places the search looks at.
+    await place('Piadineria Monza', 'Monza', { latitude: 45.5542, longitude: 9.19 }, [1]);
     await place('Gelateria Zeta', 'Milano', { latitude: 45.47, longitude: 9.2 }, [1]);
     await place('Bar Numero Uno', 'Sesto', { latitude: 45.46, longitude: 9.19 }, [1]);
   });
@@ -383,6 +400,13 @@ describe('GET /api/places/textsearch ranking by position, named towns and simila
     expect(placeNames(near)[0]).toBe('Gelateria Zeta');
     expect(near.places).toHaveLength(20);
     expect(placeNames(await find('gelateria'))).not.toContain('Gelateria Zeta');
+  });
+
+  it('puts a weaker match in a nearer band above more better ones far away', async () => {
+    const near = placeNames(await find('piadineria', MILAN));
+    expect(near[0]).toBe('Piadineria Monza');
+    expect(near).toHaveLength(20);
+    expect(placeNames(await find('piadineria'))).not.toContain('Piadineria Monza');
   });
 
   it('finds the word match near the position among more word matches than it reads', async () => {

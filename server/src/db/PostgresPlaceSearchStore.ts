@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import type { Box, LatLng } from '../lib/geo.js';
+import { EARTH_RADIUS_METERS, type Box, type LatLng } from '../lib/geo.js';
 import {
   PlaceSearchSteps,
   type FlatDistance,
@@ -8,12 +8,13 @@ import {
   type Statement,
   type Steps,
 } from './placeSearchSteps.js';
-import type {
-  NearbyQuery,
-  PlaceSearchStore,
-  SimilarFound,
-  SimilarLimits,
-  TextQuery,
+import {
+  DISTANCE_BANDS_METERS,
+  type NearbyQuery,
+  type PlaceSearchStore,
+  type SimilarFound,
+  type SimilarLimits,
+  type TextQuery,
 } from './PlaceSearchStore.js';
 import type { CityRow, PlaceRow } from './schema.js';
 
@@ -57,6 +58,25 @@ function nearestSql(
       JOIN places p ON ${POINT} <@ box(point(?, ?), point(?, ?))
         AND ${POINT} <@ box(point(? - bound.r / ?, ? - bound.r), point(? + bound.r / ?, ? + bound.r))
       ORDER BY ${order}, p.id LIMIT ?`;
+}
+
+/** Haversine terms (sin² of half the angle) of the edges of the distance bands. */
+const BAND_EDGES = DISTANCE_BANDS_METERS.map(
+  (meters) => Math.sin(meters / EARTH_RADIUS_METERS / 2) ** 2,
+);
+
+/**
+ * The distance band (see distanceBand) of the position of `row` from `from`, by the
+ * haversine term of the same great circle as distanceMeters, against the edges' terms: the
+ * same band but within a rounding error of an edge.
+ */
+function distanceBandSql(row: string, from: LatLng, params: Param[]): string {
+  const radians = (degrees: string) => `(${degrees}) * pi() / 180`;
+  params.push(from.latitude, from.latitude, from.longitude, `{${BAND_EDGES.join(',')}}`);
+  // width_bucket: how many edges' terms are at or below the place's.
+  return `width_bucket(power(sin(${radians(`${row}.latitude - ?::float8`)} / 2), 2)
+    + cos(${radians('?::float8')}) * cos(${radians(`${row}.latitude`)})
+      * power(sin(${radians(`${row}.longitude - ?::float8`)} / 2), 2), ?::float8[])`;
 }
 
 /** Words the words' table serves: the tsvector's lexemes of them are the words themselves. */
@@ -129,17 +149,20 @@ const postgresDialect: SearchDialect = {
     params.push(text);
     return `strpos(${haystack}, ?) > 0`;
   },
-  topRows(candidates, phrase, limit) {
+  topRows(candidates, phrase, limit, near) {
     // The whole order of the ranking (the name in code point order, as compareText), so
     // that only the rows kept are read whole, however many share a score; a LIMIT, so that
     // the planner expects few and reads them by id.
+    const params = [...candidates.params, phrase, phrase];
+    const band = near === undefined ? '' : `${distanceBandSql('c', near, params)}, `;
+    params.push(limit);
     return {
       sql: `SELECT p.* FROM (
           SELECT c.id FROM (${candidates.sql}) c
           ORDER BY c.name_normalized = ? DESC, starts_with(c.name_normalized, ?) DESC,
-            c.rating DESC, c.name_normalized COLLATE "C", c.id LIMIT ?) t
+            ${band}c.rating DESC, c.name_normalized COLLATE "C", c.id LIMIT ?) t
         JOIN places p ON p.id = t.id`,
-      params: [...candidates.params, phrase, phrase, limit],
+      params,
     };
   },
   nearestRows(ids, flat, params) {

@@ -112,12 +112,17 @@ export interface SearchDialect {
   readonly nearestRows?: (ids: string, flat: FlatDistance, params: Param[]) => string;
   /**
    * Where a statement costs a round trip: of the candidates `candidates` selects (id,
-   * name_normalized, rating), the whole rows of the first `limit` as the text alone ranks
-   * them (the exact phrase, then names starting with it, then score, name and id, as in
-   * best), so that the best of a search with no position and no named town need no second
-   * read.
+   * name_normalized, rating, and the position when `near` is given), the whole rows of the
+   * first `limit` as best ranks them in a search that names no town (the exact phrase, then
+   * names starting with it, then the distance band from `near`, score, name and id), so that
+   * the best of such a search need no second read.
    */
-  readonly topRows?: (candidates: Statement, phrase: string, limit: number) => Statement;
+  readonly topRows?: (
+    candidates: Statement,
+    phrase: string,
+    limit: number,
+    near?: LatLng,
+  ) => Statement;
 }
 
 type Positioned = Pick<PlaceRow, 'id' | 'latitude' | 'longitude'>;
@@ -448,21 +453,19 @@ export class PlaceSearchSteps {
     let lower: Candidate[][] | undefined;
     /** The word matches among the places nearest the position, read ahead. */
     let nearMatches: Candidate[] | undefined;
+    /** The reads were cut to their best: nearMatches join the candidates in any case. */
+    let alwaysNear = false;
     if (dialect.concurrent === true) {
       // The first reads at once, in the columns of a text that names no municipality (the
       // most common); when it names one, again with the city, with the towns' places. The
       // word matches come back empty when they are not needed, as the names starting with
       // the phrase then fill the answer.
       columns = candidateColumns(false, near);
-      // Without a position the text alone ranks the first reads: only their best come whole.
-      const topRows = near === undefined ? dialect.topRows : undefined;
-      const first = (statement: Statement) =>
-        topRows === undefined ? statement : topRows(statement, phrase, limit);
       // With a position, the word matches among the nearest places too, in case a bound is
       // reached: names starting with the phrase are among them (each of its words starts a
       // word of such a name).
       const nearParams: Param[] = [];
-      const nearWords =
+      const nearStatement =
         near !== undefined && wordsOfPhrase(query)
           ? this.nearestMatchingStatement(
               this.wordsSql(query.words, nearParams).replace(/^ AND /, ''),
@@ -471,6 +474,16 @@ export class PlaceSearchSteps {
               columns,
             )
           : undefined;
+      // Unless a town is named, the first reads are ranked as the answer ranks them: only
+      // their best come whole. Each read's best then hold the best of all of them, but the
+      // reads no longer tell whether a bound was reached: the word matches near the position
+      // join the candidates whatever the count, which changes nothing when none was (they
+      // are among the candidates then, or rank below the names starting with the phrase).
+      const topRows =
+        near === undefined || nearStatement !== undefined ? dialect.topRows : undefined;
+      const first = (statement: Statement) =>
+        topRows === undefined ? statement : topRows(statement, phrase, limit, near);
+      const nearWords = nearStatement === undefined ? undefined : first(nearStatement);
       // The slowest first: each statement sent costs the client time too.
       const [matchingRows, ...read] = yield* together<unknown>([
         first(matchingStatement(columns, limit)),
@@ -483,6 +496,7 @@ export class PlaceSearchSteps {
       cities = townsNamed.read(cityRows as NamedCityRow[]);
       if (cities.length === 0) {
         whole = topRows !== undefined;
+        alwaysNear = whole;
         starting = startingRows as Candidate[];
         lower = [matchingRows as Candidate[]];
         nearMatches = nearRows as Candidate[] | undefined;
@@ -521,7 +535,7 @@ export class PlaceSearchSteps {
       candidates.push(...lower);
     }
     const reachedBound = candidates.some((list) => list.length >= SEARCH_CANDIDATES);
-    if (near !== undefined && reachedBound && nearMatches !== undefined) {
+    if (near !== undefined && (reachedBound || alwaysNear) && nearMatches !== undefined) {
       // The statement below would read the names starting with the phrase only, when those
       // fill the answer: the other word matches rank below them and change nothing.
       candidates.push(nearMatches);

@@ -95,8 +95,8 @@ export interface SearchDialect {
   readonly concurrent?: boolean;
   /**
    * The `columns` (alias p) of the `limit` places nearest `flat`'s point in the window, as
-   * nearestIds orders them, read from the spatial index alone; else nearestIds joined to the
-   * places.
+   * nearestIds orders them, read from the spatial index (alone, when it holds the columns);
+   * else nearestIds joined to the places.
    */
   readonly nearestColumns?: (
     window: Box,
@@ -362,8 +362,14 @@ export class PlaceSearchSteps {
     indexed: boolean,
   ): Steps<PlaceRow[]> {
     const params: Param[] = [];
+    const { nearestRows, nearestColumns } = this.dialect;
+    // Whole rows from the spatial index's last scan: no second read of the places by id.
+    if (nearestColumns !== undefined && indexed && unfiltered(query.filters))
+      return yield* rows<PlaceRow>(
+        nearestColumns(window, flat, query.limit, 'p.*', params),
+        params,
+      );
     const sql = this.nearestSql(window, query, flat, indexed, params);
-    const { nearestRows } = this.dialect;
     if (nearestRows !== undefined)
       return yield* rows<PlaceRow>(nearestRows(sql, flat, params), params);
     const ids = yield* rows<Positioned>(sql, params);

@@ -17,8 +17,8 @@ import { debugLog } from '../../core/debugLog';
 import { whenIdle } from '../../core/frames';
 import { Nav } from '../../core/navigation';
 import type { PageParams } from '../../core/pageParams';
-import type { City } from '../../models/place/City';
-import type { PlacePreview } from '../../models/place/PlacePreview';
+import { City } from '../../models/place/City';
+import { PlacePreview } from '../../models/place/PlacePreview';
 import { SearchResults } from '../../models/place/SearchResults';
 import { recordOrNone } from '../../models/RecordError';
 import { AssetImage } from '../../platform/AssetImage';
@@ -190,6 +190,48 @@ function ResultRowView({
   }
 }
 
+/** The service answers at most this many cities. */
+const mostCities = 5;
+/** A picture of one transparent pixel, for the stand-in cards. */
+const blankPicture =
+  'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+
+/**
+ * Stand-ins for the rows a first answer draws at once: as many cities as the service sends
+ * and as many cards as fill the view without them. Mounted unseen before the first answer
+ * (a row each time the page is idle), they make it an update of rows already there.
+ */
+function warmResults(viewHeight: number): SearchResults {
+  const cities = Array.from({ length: mostCities }, () => new City('', 0, 0));
+  const cards = Math.ceil(
+    (viewHeight - listTop - gapHeight - headerHeight - headerGap) / (cardGap + placeCardHeight),
+  );
+  const places = Array.from(
+    { length: Math.max(0, cards) },
+    (_, slot) =>
+      new PlacePreview(
+        -1 - slot,
+        '',
+        0,
+        '',
+        '',
+        false,
+        blankPicture,
+        false,
+        false,
+        undefined,
+        undefined,
+        undefined,
+        undefined,
+        undefined,
+        undefined,
+        0,
+        0,
+      ),
+  );
+  return new SearchResults(cities, places);
+}
+
 /**
  * How long the rows below the view wait for the answer to stay and the typing to pause,
  * in ms: drawn while typing goes on, they would hold up the next answer.
@@ -206,11 +248,14 @@ function useRowsDrawn(
   rows: readonly ResultRow[],
   viewHeight: number,
   lastEdit: { readonly current: number },
+  /** Stand-in rows, unseen: drawn from none, a row at each idle moment, typing or not. */
+  warm: boolean,
 ): { drawn: number; onScrolled: (offset: number) => void } {
   const [grown, setGrown] = useState<{ rows?: readonly ResultRow[]; count: number }>({
     count: 0,
   });
-  const fill = grown.rows === rows ? undefined : rowsReaching(rows, 0, viewHeight - listTop);
+  const newRows = grown.rows !== rows;
+  const fill = !newRows ? undefined : warm ? 0 : rowsReaching(rows, 0, viewHeight - listTop);
   const drawn = fill ?? grown.count;
   useEffect(() => {
     if (drawn >= rows.length) return;
@@ -219,6 +264,12 @@ function useRowsDrawn(
     const grow = (): void => {
       if (current) setGrown({ rows, count: drawn + 1 });
     };
+    if (warm) {
+      whenIdle(grow);
+      return () => {
+        current = false;
+      };
+    }
     const whenQuiet = (ms: number): void => {
       wait = setTimeout(() => {
         const typing = lastEdit.current + drawRestAfter - Date.now();
@@ -231,7 +282,7 @@ function useRowsDrawn(
       current = false;
       clearTimeout(wait);
     };
-  }, [rows, drawn, fill, viewHeight, lastEdit]);
+  }, [rows, drawn, fill, viewHeight, lastEdit, warm]);
   const onScrolled = useCallback(
     (offset: number): void => {
       // The rows down to a view below the bottom of the view.
@@ -246,24 +297,29 @@ function useRowsDrawn(
   return { drawn, onScrolled };
 }
 
-/** The answer's cities and places, or the empty state; drawn again only for a new answer. */
+/**
+ * The answer's cities and places, or the empty state; drawn again only for a new answer.
+ * Before the first answer, its stand-ins, unseen.
+ */
 const ResultsList = memo(function ResultsList({
   results,
   onChooseCity,
   scrollProps,
   lastEdit,
 }: {
-  results: SearchResults;
+  results: SearchResults | undefined;
   onChooseCity: (city: City) => void;
   scrollProps: ScrolledUnder['scrollProps'];
   /** When the field last changed, in ms since the epoch. */
   lastEdit: { readonly current: number };
 }): React.JSX.Element {
-  const { cities, places } = results;
-  const rows = useMemo(() => resultRows(cities, places), [cities, places]);
   // The list's view: the window below the top bar.
   const viewHeight = useWindowDimensions().height - appBarHeight;
-  const { drawn, onScrolled } = useRowsDrawn(rows, viewHeight, lastEdit);
+  const warm = results === undefined;
+  const stand = useMemo(() => warmResults(viewHeight), [viewHeight]);
+  const { cities, places } = results ?? stand;
+  const rows = useMemo(() => resultRows(cities, places), [cities, places]);
+  const { drawn, onScrolled } = useRowsDrawn(rows, viewHeight, lastEdit, warm);
   const { onScroll } = scrollProps;
   const onScrollList = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
@@ -286,7 +342,7 @@ const ResultsList = memo(function ResultsList({
       keyboardDismissMode="on-drag"
       {...scrollProps}
       onScroll={onScrollList}
-      testID="search-results"
+      {...(warm ? unseen : { testID: 'search-results' })}
     >
       {rows.slice(0, drawn).map((row) => (
         <ResultRowView key={rowKey(row)} row={row} onChooseCity={onChooseCity} />
@@ -499,14 +555,12 @@ export function MapSearchPage({
     <PageFrame style={styles.page} testID="MapSearchPage">
       {appBarStandard(searchTexts.title, scrolledUnder)}
       <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.body}>
-        {results ? (
-          <ResultsList
-            results={results}
-            onChooseCity={chooseCity}
-            scrollProps={scrollProps}
-            lastEdit={lastEdit}
-          />
-        ) : null}
+        <ResultsList
+          results={results}
+          onChooseCity={chooseCity}
+          scrollProps={scrollProps}
+          lastEdit={lastEdit}
+        />
         <SearchBox search={search} lastEdit={lastEdit} />
       </Pressable>
     </PageFrame>
@@ -528,12 +582,22 @@ const styles = StyleSheet.create({
   cityName: { ...regularText(19), flex: 1, marginLeft: 8 },
   cityArrow: { height: 17, width: 17 },
   gap: { height: gapHeight },
+  unseen: { opacity: 0 },
   card: { marginHorizontal: 20, marginTop: cardGap },
   searchBox: { ...searchPill, position: 'absolute', top: 20, left: 20, right: 20, minHeight: 54 },
   field: { ...regularText(17), flex: 1, paddingVertical: 12, borderWidth: 0, outlineWidth: 0 },
   searchPicture: { height: searchSize, width: searchSize },
   clearPicture: { height: clearSize, width: clearSize },
 });
+
+/** The stand-in list: out of sight, of touch and of screen readers. */
+const unseen = {
+  style: styles.unseen,
+  pointerEvents: 'none',
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
 
 // Alike in every city row, made once: a row drawn for another city leaves them be.
 const cityPin = <AssetImage source={pinPicture} style={styles.cityPin} />;

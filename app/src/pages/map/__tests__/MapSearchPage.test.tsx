@@ -105,6 +105,26 @@ describe('MapSearchPage', () => {
     expect(screen.getByTestId('search-button')).toBeTruthy();
   });
 
+  it('shows no results before the first answer, even once idle, and then only the answer', async () => {
+    answer = (_, seq) => results(seq, [milano], [placeJson({ place_id: 9, name: 'Pane e Pace' })]);
+    await openSearch();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(screen.queryByTestId('search-results')).toBeNull();
+    expect(screen.queryByText('Città')).toBeNull();
+    expect(screen.queryAllByTestId(/^place-card-/)).toEqual([]);
+
+    await type('pa');
+    await settle();
+    const cards = screen
+      .queryAllByTestId(/^place-card-[-\d]+$/, { includeHiddenElements: true })
+      .map((card) => card.props.testID as unknown);
+    expect(cards).toEqual(['place-card-9']);
+    expect(screen.getAllByRole('button', { name: 'Milano' })).toHaveLength(1);
+    for (const text of ['Città', 'Locali e negozi', 'Pane e Pace']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+  });
+
   it('searches from the second letter on, and then shows the clear button', async () => {
     await openSearch();
     await type('p');

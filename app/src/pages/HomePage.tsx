@@ -13,7 +13,6 @@ import { config } from '../config';
 import { analyticsConsent } from '../controller/AnalyticsConsentController';
 import { GeolocationController, mapCoordinate } from '../controller/GeolocationController';
 import { HomeController, type CallApi } from '../controller/HomeController';
-import { usePageShown } from '../core/pageShown';
 import { UserController } from '../controller/UserController';
 import { debugLog } from '../core/debugLog';
 import { Nav } from '../core/navigation';
@@ -225,36 +224,28 @@ export function HomePage({ selectMapTab, callApi }: HomePageProps): React.JSX.El
       handleMinimapLocationChange();
     };
 
+    // initDeepLinks
+    const stopAppLinks = appLinks.listen((link) => {
+      debugLog('onAppLink: ' + link);
+      openAppLink(link);
+    });
     // The user's reviews (and so the level card) are refreshed here once the
     // reviews controller is part of the app.
     home.mapTabCallback = mapTab;
+    const stopPlatformState = initPlatformState(pageCallApi);
+    void analyticsConsent.askIfUndecided();
     if (home.placesNearby.value.length > 0) handelMinimapNearbyPlacesChange();
     const stopLatitude = geolocation.latitude.listen(handleMinimapLocationChange);
     const stopLoading = home.isLoadingNearby.listen(handelMinimapNearbyPlacesChange);
 
     return () => {
       shown.current = false;
+      stopAppLinks();
+      stopPlatformState();
       stopLatitude();
       stopLoading();
     };
-  }, [geolocation, home, mapTab, whenMapReady]);
-
-  // Made beneath the splash, the page starts these once it is shown.
-  const pageShown = usePageShown();
-  useEffect(() => {
-    if (!pageShown) return;
-    // initDeepLinks
-    const stopAppLinks = appLinks.listen((link) => {
-      debugLog('onAppLink: ' + link);
-      openAppLink(link);
-    });
-    const stopPlatformState = initPlatformState(pageCallApi);
-    void analyticsConsent.askIfUndecided();
-    return () => {
-      stopAppLinks();
-      stopPlatformState();
-    };
-  }, [pageShown, pageCallApi]);
+  }, [geolocation, home, mapTab, pageCallApi]);
 
   return (
     <ScrollView style={styles.page} testID="HomePage">

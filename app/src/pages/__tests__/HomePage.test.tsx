@@ -8,7 +8,6 @@ import { captureDebugLog } from '../../core/debugLog';
 import { PhoneFrame } from '../../core/PhoneFrame.web';
 import { registry } from '../../core/registry';
 import { FakeAppLinks } from '../../platform/appLinks.fake';
-import { PageShownContext } from '../../core/pageShown';
 import { FakeAppSettings } from '../../platform/appSettings.fake';
 import { FakeDeviceId } from '../../platform/deviceId.fake';
 import { FakeHaptics } from '../../platform/haptics.fake';
@@ -265,26 +264,6 @@ describe('HomePage app links', () => {
     expect(platform.appLinks.listeners.size).toBe(1);
     await view.unmountAsync();
     expect(platform.appLinks.listeners.size).toBe(0);
-  });
-});
-
-describe('HomePage made unseen beneath the splash', () => {
-  it('listens for links and announces the device only once it is shown', async () => {
-    const apiCaller = new ApiCaller({ baseUrl: server.baseUrl });
-    const callApi: CallApi = (path, options) => apiCaller.callApi(path, options);
-    const page = (shown: boolean) => (
-      <PageShownContext.Provider value={shown}>
-        <HomePage selectMapTab={jest.fn()} callApi={callApi} />
-      </PageShownContext.Provider>
-    );
-    const view = await renderAsync(page(false));
-    await settle();
-    expect(platform.appLinks.listeners.size).toBe(0);
-    expect(server.requests).toEqual([]);
-    await view.rerenderAsync(page(true));
-    await act(() => server.waitForRequests(1));
-    expect(platform.appLinks.listeners.size).toBe(1);
-    expect(server.requests.map((request) => request.path)).toEqual(['/api/ping']);
   });
 });
 

@@ -481,6 +481,36 @@ const SHAPED: ShapedCase[] = [
       expect(await scores()).toEqual([{ rating: 4.6 }, { rating: 1.2 }]);
     },
   ],
+  [
+    '011_place_search_tops',
+    async (db) => {
+      await db
+        .insertInto('places')
+        .values([PLACE, { ...PLACE, name: 'Forno Nuovo', name_normalized: 'forno nuovo' }])
+        .execute();
+    },
+    async (db) => {
+      if (engineOf(db) !== 'postgres') return;
+      // The places there, and one added since, as whole rows; the best first when cut.
+      await db
+        .insertInto('places')
+        .values({ ...PLACE, name: 'Bar Antico', name_normalized: 'bar antico' })
+        .execute();
+      const { rows: starting } = await sql<{ id: number; name: string; city: string }>`
+        SELECT id, name, city FROM place_starting_top('forno', 200, 20) ORDER BY id`.execute(db);
+      expect(starting).toEqual([
+        { id: 1, name: 'Forno Antico', city: 'Torino' },
+        { id: 2, name: 'Forno Nuovo', city: 'Torino' },
+      ]);
+      const words = async (top: number) =>
+        (
+          await sql<{ name: string }>`SELECT name FROM place_name_top('antico', 'antico:*',
+            'antico', 6, 200, 500, 20, ${top}) ORDER BY id`.execute(db)
+        ).rows;
+      expect(await words(20)).toEqual([{ name: 'Forno Antico' }, { name: 'Bar Antico' }]);
+      expect(await words(1)).toEqual([{ name: 'Bar Antico' }]);
+    },
+  ],
 ];
 
 describe('each migration on data shaped by the one before it', () => {

@@ -84,6 +84,9 @@ const TABLE_WORD = /^[a-z0-9]+$/;
 /** A word starting this many words of names is read from the head index, in id order. */
 const DENSE_WORD = 500;
 
+const tableWords = (words: readonly string[]) =>
+  words.some((word) => word.length >= 2) && words.every((word) => TABLE_WORD.test(word));
+
 /** A tsquery in which every word is a prefix, all required; words hold letters and digits only. */
 const prefixQuery = (words: readonly string[]) => words.map((word) => `${word}:*`).join(' & ');
 
@@ -112,7 +115,7 @@ const postgresDialect: SearchDialect = {
   },
   nearestColumns: nearestSql,
   placeNameWords(words, columns, phrase, limit, params, unlessStarting) {
-    if (words.some((word) => word.length >= 2) && words.every((word) => TABLE_WORD.test(word))) {
+    if (tableWords(words)) {
       // From the words' table: see place_name_matches in its migration.
       params.push(words.join(' '), prefixQuery(words), phrase, phrase.length, limit);
       params.push(DENSE_WORD, unlessStarting ?? 0);
@@ -163,6 +166,29 @@ const postgresDialect: SearchDialect = {
             ${band}c.rating DESC, c.name_normalized COLLATE "C", c.id LIMIT ?) t
         JOIN places p ON p.id = t.id`,
       params,
+    };
+  },
+  // See their migration.
+  startingTop(phrase, candidates, limit) {
+    return {
+      sql: 'SELECT * FROM place_starting_top(?, ?, ?)',
+      params: [phrase, candidates, limit],
+    };
+  },
+  nameWordsTop(words, phrase, candidates, limit) {
+    if (!tableWords(words)) return undefined;
+    return {
+      sql: 'SELECT * FROM place_name_top(?, ?, ?, ?, ?, ?, ?, ?)',
+      params: [
+        words.join(' '),
+        prefixQuery(words),
+        phrase,
+        phrase.length,
+        candidates,
+        DENSE_WORD,
+        limit,
+        limit,
+      ],
     };
   },
   nearestRows(ids, flat, params) {

@@ -123,6 +123,19 @@ export interface SearchDialect {
     limit: number,
     near?: LatLng,
   ) => Statement;
+  /**
+   * Where planning a statement costs: topRows without a position of the first `candidates`
+   * names starting with the phrase (as the search reads them) and of the word matches (as
+   * placeNameWords reads them), each in a statement planned once; undefined for words it
+   * does not serve.
+   */
+  readonly startingTop?: (phrase: string, candidates: number, limit: number) => Statement;
+  readonly nameWordsTop?: (
+    words: readonly string[],
+    phrase: string,
+    candidates: number,
+    limit: number,
+  ) => Statement | undefined;
 }
 
 type Positioned = Pick<PlaceRow, 'id' | 'latitude' | 'longitude'>;
@@ -490,11 +503,23 @@ export class PlaceSearchSteps {
       const first = (statement: Statement) =>
         topRows === undefined ? statement : topRows(statement, phrase, limit, near);
       const nearWords = nearStatement === undefined ? undefined : first(nearStatement);
+      const planned = topRows !== undefined && near === undefined;
+      const startingFirst = (planned ? dialect.startingTop : undefined)?.(
+        phrase,
+        SEARCH_CANDIDATES,
+        limit,
+      );
+      const matchingFirst = (planned ? dialect.nameWordsTop : undefined)?.(
+        words,
+        phrase,
+        SEARCH_CANDIDATES,
+        limit,
+      );
       // The slowest first: each statement sent costs the client time too.
       const [matchingRows, ...read] = yield* together<unknown>([
-        first(matchingStatement(columns, limit)),
+        matchingFirst ?? first(matchingStatement(columns, limit)),
         ...(nearWords === undefined ? [] : [nearWords]),
-        first(startingStatement(columns)),
+        startingFirst ?? first(startingStatement(columns)),
         townsNamed.statement,
       ]);
       const nearRows = nearWords === undefined ? undefined : read.shift();

@@ -9,6 +9,7 @@ import * as placeWords from './007_place_words.js';
 import * as placeWordsColumns from './008_place_words_columns.js';
 import * as placesNearNames from './009_places_near_names.js';
 import * as exactScores from './010_exact_scores.js';
+import * as placeSearchTops from './011_place_search_tops.js';
 
 /** Every migration, by name; they run in name order. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '008_place_words_columns': placeWordsColumns,
   '009_places_near_names': placesNearNames,
   '010_exact_scores': exactScores,
+  '011_place_search_tops': placeSearchTops,
 };

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -247,6 +247,57 @@ export function HomePage({ selectMapTab, callApi }: HomePageProps): React.JSX.El
     };
   }, [geolocation, home, mapTab, pageCallApi]);
 
+  // The rest of the page reads nothing the map's redraws change.
+  const tail = useMemo(
+    () => (
+      <>
+        <AccountCard user={user} />
+        {titleH2Home(homeTexts.helpTitle)}
+        <Text style={[textStyles.body, styles.side]}>
+          {homeTexts.helpText}
+          <Text
+            style={boldText(16)}
+            onPress={() => void urlOpener.openExternal('mailto:' + config.contactEmail)}
+            accessibilityRole="link"
+            accessibilityLabel={config.contactEmail}
+          >
+            {config.contactEmail}
+          </Text>
+        </Text>
+        <View style={[styles.side, styles.socialRow]}>
+          <SocialNetworkWidget
+            label="Instagram"
+            url={config.instagramUrl}
+            picture={instagramPicture}
+            style={styles.socialButton}
+          />
+          <SocialNetworkWidget
+            label="TikTok"
+            url={config.tiktokUrl}
+            picture={tiktokPicture}
+            style={styles.socialButton}
+          />
+        </View>
+        <PastelBoxWidget
+          title={homeTexts.suggestTitle}
+          text={homeTexts.suggestText}
+          actionLabel={homeTexts.suggestAction}
+          action={() => {
+            haptics.selectionClick().catch(() => {});
+            if (user.isLoggedIn.value) {
+              void Nav.push('SuggestPlacePage');
+            } else {
+              void Nav.showDialog(loginDialog());
+            }
+          }}
+          style={[styles.side, styles.card]}
+        />
+        <View style={{ height: 100 + bottomInset }} testID="home-end" />
+      </>
+    ),
+    [user, bottomInset],
+  );
+
   return (
     <ScrollView style={styles.page} testID="HomePage">
       <TopSection
@@ -269,48 +320,7 @@ export function HomePage({ selectMapTab, callApi }: HomePageProps): React.JSX.El
         height={180}
         testID="home-new"
       />
-      <AccountCard user={user} />
-      {titleH2Home(homeTexts.helpTitle)}
-      <Text style={[textStyles.body, styles.side]}>
-        {homeTexts.helpText}
-        <Text
-          style={boldText(16)}
-          onPress={() => void urlOpener.openExternal('mailto:' + config.contactEmail)}
-          accessibilityRole="link"
-          accessibilityLabel={config.contactEmail}
-        >
-          {config.contactEmail}
-        </Text>
-      </Text>
-      <View style={[styles.side, styles.socialRow]}>
-        <SocialNetworkWidget
-          label="Instagram"
-          url={config.instagramUrl}
-          picture={instagramPicture}
-          style={styles.socialButton}
-        />
-        <SocialNetworkWidget
-          label="TikTok"
-          url={config.tiktokUrl}
-          picture={tiktokPicture}
-          style={styles.socialButton}
-        />
-      </View>
-      <PastelBoxWidget
-        title={homeTexts.suggestTitle}
-        text={homeTexts.suggestText}
-        actionLabel={homeTexts.suggestAction}
-        action={() => {
-          haptics.selectionClick().catch(() => {});
-          if (user.isLoggedIn.value) {
-            void Nav.push('SuggestPlacePage');
-          } else {
-            void Nav.showDialog(loginDialog());
-          }
-        }}
-        style={[styles.side, styles.card]}
-      />
-      <View style={{ height: 100 + bottomInset }} testID="home-end" />
+      {tail}
     </ScrollView>
   );
 }
@@ -444,7 +454,7 @@ function placeKey(place: PlacePreview): string {
   return String(place.placeId);
 }
 
-function PlacesRow({
+const PlacesRow = memo(function PlacesRow({
   title,
   places,
   height,
@@ -487,7 +497,7 @@ function PlacesRow({
       />
     </View>
   );
-}
+});
 
 function AccountCard({ user }: { user: UserController }): React.JSX.Element {
   const loggedIn = useObservable(user.isLoggedIn);

@@ -1,6 +1,5 @@
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  Image,
   Keyboard,
   Pressable,
   ScrollView,
@@ -16,6 +15,8 @@ import {
 import { debugLog } from '../../core/debugLog';
 import { whenIdle } from '../../core/frames';
 import { Nav } from '../../core/navigation';
+import { Observable } from '../../core/Observable';
+import { useObservable } from '../../core/useObservable';
 import type { PageParams } from '../../core/pageParams';
 import { City } from '../../models/place/City';
 import { PlacePreview } from '../../models/place/PlacePreview';
@@ -23,7 +24,7 @@ import { SearchResults } from '../../models/place/SearchResults';
 import { recordOrNone } from '../../models/RecordError';
 import { AssetImage } from '../../platform/AssetImage';
 import { crashReports } from '../../platform/crashReports';
-import { hitSlopFor } from '../../utils/accessibility';
+import { hiddenFromScreenReaders, hitSlopFor } from '../../utils/accessibility';
 import { ApiCaller } from '../../utils/ApiCaller';
 import { appBarStandard, useScrolledUnder, type ScrolledUnder } from '../../utils/appBarStandard';
 import {
@@ -176,15 +177,11 @@ function ResultRowView({
 }): React.JSX.Element {
   switch (row.kind) {
     case 'header':
-      return (
-        <Text style={styles.header} accessibilityRole="header">
-          {row.text}
-        </Text>
-      );
+      return row.text === searchTexts.cities ? citiesHeader : placesHeader;
     case 'city':
       return <CityRow city={row.city} onChoose={onChooseCity} />;
     case 'gap':
-      return <View style={styles.gap} />;
+      return gapRow;
     case 'place':
       return <PlaceRow place={row.place} />;
   }
@@ -351,6 +348,19 @@ const ResultsList = memo(function ResultsList({
   );
 });
 
+/** The list of the last accepted answer. */
+const AnswerList = memo(function AnswerList({
+  answer,
+  ...list
+}: {
+  answer: Observable<SearchResults | undefined>;
+  onChooseCity: (city: City) => void;
+  scrollProps: ScrolledUnder['scrollProps'];
+  lastEdit: { readonly current: number };
+}): React.JSX.Element {
+  return <ResultsList results={useObservable(answer)} {...list} />;
+});
+
 /** The search box's round button: search while nothing is typed, clear once it searched. */
 const FieldButton = memo(function FieldButton({
   showClear,
@@ -361,18 +371,20 @@ const FieldButton = memo(function FieldButton({
   onSearch: () => void;
   onClear: () => void;
 }): React.JSX.Element {
-  const [label, picture, size, press, testID] = showClear
-    ? (['Cancella', clearPicture, styles.clearPicture, onClear, 'search-clear'] as const)
-    : (['Cerca', searchPicture, styles.searchPicture, onSearch, 'search-button'] as const);
+  const [label, press, testID] = showClear
+    ? (['Cancella', onClear, 'search-clear'] as const)
+    : (['Cerca', onSearch, 'search-button'] as const);
+  // Both pictures are there from the start, one of them hidden: the change is a style's.
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={press}
-      hitSlop={hitSlopFor(size.width)}
+      hitSlop={showClear ? clearSlop : searchSlop}
       testID={testID}
     >
-      <Image source={picture} style={size} resizeMode="contain" />
+      {showClear ? searchHidden : searchShown}
+      {showClear ? clearShown : clearHidden}
     </Pressable>
   );
 });
@@ -490,7 +502,8 @@ export function MapSearchPage({
   apiCaller,
 }: MapSearchPageProps): React.JSX.Element {
   const [api] = useState(() => apiCaller ?? new ApiCaller());
-  const [results, setResults] = useState<SearchResults | undefined>(undefined);
+  // Kept apart from the page's state: an answer redraws the list alone.
+  const [answer] = useState(() => new Observable<SearchResults | undefined>(undefined));
   const { scrolledUnder, scrollProps } = useScrolledUnder();
   const searchSequence = useRef(0);
   const isOpen = useRef(true);
@@ -535,13 +548,15 @@ export function MapSearchPage({
         if (!isOpen.current) return;
         const accepted = recordOrNone(() => SearchResults.fromJson(reply));
         if (accepted === undefined) return;
-        setResults(accepted);
+        answer.value = accepted;
       };
       // A reply that breaks the records is dropped above; anything else is a fault to report.
       performSearch().catch((error: unknown) => crashReports.captureException(error));
     },
-    [api],
+    [api, answer],
   );
+
+  const appBar = useMemo(() => appBarStandard(searchTexts.title, scrolledUnder), [scrolledUnder]);
 
   const chooseCity = useCallback(
     (city: City): void => {
@@ -553,10 +568,10 @@ export function MapSearchPage({
 
   return (
     <PageFrame style={styles.page} testID="MapSearchPage">
-      {appBarStandard(searchTexts.title, scrolledUnder)}
+      {appBar}
       <Pressable accessible={false} onPress={Keyboard.dismiss} style={styles.body}>
-        <ResultsList
-          results={results}
+        <AnswerList
+          answer={answer}
           onChooseCity={chooseCity}
           scrollProps={scrollProps}
           lastEdit={lastEdit}
@@ -588,16 +603,34 @@ const styles = StyleSheet.create({
   field: { ...regularText(17), flex: 1, paddingVertical: 12, borderWidth: 0, outlineWidth: 0 },
   searchPicture: { height: searchSize, width: searchSize },
   clearPicture: { height: clearSize, width: clearSize },
+  hidden: { display: 'none' },
 });
 
+const searchSlop = hitSlopFor(searchSize);
+const clearSlop = hitSlopFor(clearSize);
+const searchShown = <AssetImage source={searchPicture} style={styles.searchPicture} />;
+const searchHidden = (
+  <AssetImage source={searchPicture} style={[styles.searchPicture, styles.hidden]} />
+);
+const clearShown = <AssetImage source={clearPicture} style={styles.clearPicture} />;
+const clearHidden = (
+  <AssetImage source={clearPicture} style={[styles.clearPicture, styles.hidden]} />
+);
+
 /** The stand-in list: out of sight, of touch and of screen readers. */
-const unseen = {
-  style: styles.unseen,
-  pointerEvents: 'none',
-  'aria-hidden': true,
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-} as const;
+const unseen = { style: styles.unseen, pointerEvents: 'none', ...hiddenFromScreenReaders } as const;
+
+const citiesHeader = (
+  <Text style={styles.header} accessibilityRole="header">
+    {searchTexts.cities}
+  </Text>
+);
+const placesHeader = (
+  <Text style={styles.header} accessibilityRole="header">
+    {searchTexts.places}
+  </Text>
+);
+const gapRow = <View style={styles.gap} />;
 
 // Alike in every city row, made once: a row drawn for another city leaves them be.
 const cityPin = <AssetImage source={pinPicture} style={styles.cityPin} />;

@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { colors } from '../utils/style';
 import { crashReports } from './crashReports';
@@ -70,9 +70,15 @@ export function MapView(props: MapViewProps): React.JSX.Element {
     };
   }, [controller]);
 
+  // A map only the app moves is there for its pins: they are drawn in the frame of the
+  // page that brought them. A map the user pans takes them after that frame.
+  const fixed = !scrollGesturesEnabled && !zoomGesturesEnabled;
+  useLayoutEffect(() => {
+    if (fixed) map?.setMarkers(markers);
+  }, [map, markers, fixed]);
   useEffect(() => {
-    map?.setMarkers(markers);
-  }, [map, markers]);
+    if (!fixed) map?.setMarkers(markers);
+  }, [map, markers, fixed]);
 
   useEffect(() => {
     map?.setGestures(scrollGesturesEnabled, zoomGesturesEnabled, zoomControlsEnabled);

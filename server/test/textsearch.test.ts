@@ -331,36 +331,24 @@ describe('GET /api/places/textsearch ranking by position, named towns and simila
     await place('Pasticceria Bolognani', 'Napoli', { latitude: 40.85, longitude: 14.26 }, [5]);
     await place('Caffè Prati', 'Reggio nell’Emilia', { latitude: 44.7, longitude: 10.63 });
     // More far matches than the search reads per rank, all sorting before the near one.
-    await bulkLoadPlaces(
-      ranked.db,
-      Array.from({ length: 250 }, (_, i) => ({
-        name: `Gelateria Numero ${String(i).padStart(3, '0')}`,
-        address: 'Via Po 1',
-        city: 'Roma',
-        latitude: ROME.latitude,
-        longitude: ROME.longitude,
-        is_afc: 0,
-        is_sponsored: 0,
-        created_at: '2024-01-01T00:00:00.000Z',
-        vote_count: 1,
-        vote_sum: 5,
-      })),
-    );
-    await bulkLoadPlaces(
-      ranked.db,
-      Array.from({ length: 30 }, (_, i) => ({
-        name: `Piadineria Stella ${String(i).padStart(2, '0')}`,
-        address: 'Via Po 2',
-        city: 'Roma',
-        latitude: ROME.latitude,
-        longitude: ROME.longitude,
-        is_afc: 0,
-        is_sponsored: 0,
-        created_at: '2024-01-01T00:00:00.000Z',
-        vote_count: 1,
-        vote_sum: 5,
-      })),
-    );
+    const inRome = (count: number, name: (i: number) => string, address: string) =>
+      bulkLoadPlaces(
+        ranked.db,
+        Array.from({ length: count }, (_, i) => ({
+          name: name(i),
+          address,
+          city: 'Roma',
+          latitude: ROME.latitude,
+          longitude: ROME.longitude,
+          is_afc: 0,
+          is_sponsored: 0,
+          created_at: '2024-01-01T00:00:00.000Z',
+          vote_count: 1,
+          vote_sum: 5,
+        })),
+      );
+    await inRome(250, (i) => `Gelateria Numero ${String(i).padStart(3, '0')}`, 'Via Po 1');
+    await inRome(30, (i) => `Piadineria Stella ${String(i).padStart(2, '0')}`, 'Via Po 2');
     // About 10 km from Milan: farther than the nearest places the search looks at.
     await place('Piadineria Monza', 'Monza', { latitude: 45.5542, longitude: 9.19 }, [1]);
     await place('Gelateria Zeta', 'Milano', { latitude: 45.47, longitude: 9.2 }, [1]);

@@ -211,6 +211,17 @@ describe('GET /api/places/textsearch', () => {
   });
 });
 
+describe('GET /api/places/textsearch and /api/places/nearby from a position a hair off 0', () => {
+  it.each([
+    ['/api/places/textsearch', { query: 'mil', latitude: '-5e-324', longitude: '0' }],
+    ['/api/places/textsearch', { query: 'mil', latitude: '1e-200', longitude: '12' }],
+    ['/api/places/nearby', { latitude: '43', longitude: '5e-324', sort_by_date: '1' }],
+  ])('%s %o is answered as from 0', async (path, params) => {
+    const reply = await test.call('GET', path, params);
+    expect(reply.statusCode, reply.body).toBe(200);
+  });
+});
+
 describe('GET /api/places/textsearch writing what it found', () => {
   let odd: TestApp;
   const AT = { latitude: 44.123456789012, longitude: 10.987654321098 };

@@ -156,5 +156,9 @@ export function devicePosition(
   longitude: number | undefined,
 ): LatLng | undefined {
   if (latitude === undefined || longitude === undefined) return undefined;
-  return latitude === 0 && longitude === 0 ? undefined : { latitude, longitude };
+  const [lat, lng] = [nearZero(latitude), nearZero(longitude)];
+  return lat === 0 && lng === 0 ? undefined : { latitude: lat, longitude: lng };
 }
+
+/** Degrees this close to 0 are 0: squared in SQL they would underflow, which PostgreSQL refuses. */
+const nearZero = (degrees: number) => (Math.abs(degrees) < 1e-100 ? 0 : degrees);

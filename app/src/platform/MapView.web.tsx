@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import { colors } from '../utils/style';
 import { crashReports } from './crashReports';
 import type { LeafletMap } from './leafletMap';
-import type { MapController, MapViewProps } from './mapViewTypes';
+import { onlyAppMovesCamera, type MapController, type MapViewProps } from './mapViewTypes';
 
 export { LAND_PANE, PIN_CLASS, TOWN_CLASS, TOWNS_PANE } from './mapLayerNames';
 
@@ -72,7 +72,7 @@ export function MapView(props: MapViewProps): React.JSX.Element {
 
   // A map only the app moves is there for its pins: they are drawn in the frame of the
   // page that brought them. A map the user pans takes them after that frame.
-  const fixed = !scrollGesturesEnabled && !zoomGesturesEnabled;
+  const fixed = onlyAppMovesCamera({ scrollGesturesEnabled, zoomGesturesEnabled });
   useLayoutEffect(() => {
     if (fixed) map?.setMarkers(markers);
   }, [map, markers, fixed]);

@@ -11,7 +11,14 @@ import { clampToBounds, isInsideBounds } from './cameraBounds';
 import { samePin } from './markerEquality';
 import { LAND_PANE, PIN_CLASS, TOWN_CLASS, TOWNS_PANE } from './mapLayerNames';
 import { townsToLabel, type LabelBox } from './townLabels';
-import type { CameraPosition, LatLng, LatLngBounds, MapViewProps, Marker } from './mapViewTypes';
+import {
+  onlyAppMovesCamera,
+  type CameraPosition,
+  type LatLng,
+  type LatLngBounds,
+  type MapViewProps,
+  type Marker,
+} from './mapViewTypes';
 
 const LAND_PANE_Z_INDEX = '250';
 const landStyles: Record<string, L.PathOptions> = {
@@ -371,7 +378,10 @@ export class LeafletMap {
       // Without these the map still works: only the geography is missing. A map the user
       // moves gets its coastlines with it: drawn later, their one long task would fall into
       // the first pans. A map only the app moves is there for its pins: they come first.
-      Promise.all([loadLandOutline(), this.isFixed() ? pinsDrawn : undefined]).then(
+      Promise.all([
+        loadLandOutline(),
+        onlyAppMovesCamera(this.props()) ? pinsDrawn : undefined,
+      ]).then(
         ([outline]) => {
           this.outline = outline;
           this.fitOutline();
@@ -426,14 +436,8 @@ export class LeafletMap {
    */
   private reach(): L.LatLngBounds | undefined {
     const box = this.props().cameraTargetBounds;
-    if (!this.isFixed() || !box) return undefined;
+    if (!onlyAppMovesCamera(this.props()) || !box) return undefined;
     return viewLimitFor(this.map, box).pad(OUTLINE_MARGIN);
-  }
-
-  /** Whether only the app moves the camera: no gesture pans or zooms it. */
-  private isFixed(): boolean {
-    const { scrollGesturesEnabled, zoomGesturesEnabled } = this.props();
-    return scrollGesturesEnabled === false && zoomGesturesEnabled === false;
   }
 
   /**

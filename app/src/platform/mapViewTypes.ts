@@ -81,3 +81,11 @@ export interface MapViewProps {
   onTap?: (position: LatLng) => void;
   testID?: string;
 }
+
+/** Whether only the app moves the map's camera: no gesture pans or zooms it. */
+export function onlyAppMovesCamera({
+  scrollGesturesEnabled,
+  zoomGesturesEnabled,
+}: Pick<MapViewProps, 'scrollGesturesEnabled' | 'zoomGesturesEnabled'>): boolean {
+  return scrollGesturesEnabled === false && zoomGesturesEnabled === false;
+}
